@@ -1,0 +1,40 @@
+import type { App } from './app';
+import type { ScreenService } from './screens';
+import { createLoginService, type LoginService } from '../account/loginService';
+import { createMapService, type MapService } from '../map/mapService';
+import { createLocationService, type LocationService } from '../location/locationService';
+import { createTidesService, type TidesService } from '../tides/tidesService';
+import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
+import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createPlaceholderService } from '../ui/placeholderService';
+
+export interface ScreenServices {
+  loginService: LoginService;
+  mapService: MapService;
+  locationService: LocationService;
+  tidesService: TidesService;
+  forecastService: ScreenService;
+  favoritesService: FavoritesService;
+  updatesService: ScreenService;
+  settingsService: SettingsService;
+  helpService: ScreenService;
+  editsiteService: ScreenService;
+  profileService: ScreenService;
+}
+
+/** Creates every screen service once, in one place; each receives the application object. */
+export function createScreenServices(app: App): ScreenServices {
+  return {
+    loginService: createLoginService(app),
+    mapService: createMapService(app),
+    locationService: createLocationService(app),
+    tidesService: createTidesService(app),
+    forecastService: createPlaceholderService({}),
+    favoritesService: createFavoritesService(app),
+    updatesService: createPlaceholderService({}),
+    settingsService: createSettingsService(app),
+    helpService: createPlaceholderService({}),
+    editsiteService: createPlaceholderService({}),
+    profileService: createPlaceholderService({}),
+  };
+}

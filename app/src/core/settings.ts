@@ -1,0 +1,60 @@
+/**
+ * Fixed settings of a deployment, read from settings.json at start. Defaults point at the
+ * reference backend on the same origin; keys and passwords are never written here.
+ */
+export interface Settings {
+  serviceBaseUrl: string;
+  usgsBaseUrl: string;
+  makerSiteUrl: string;
+  makerSiteName: string;
+  feedbackEmail: string;
+  geocoderUrl: string;
+  roadTileUrl: string;
+  terrainTileUrl: string;
+  tileAttribution: string;
+  storePackageId: string;
+  feedbackApiKey: string;
+  analyticsProductKey: string;
+  /** Development builds count as the simulator: optional facilities are skipped. */
+  simulator: boolean;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  serviceBaseUrl: '',
+  usgsBaseUrl: '/nwisweb',
+  makerSiteUrl: 'https://www.quillfin.example',
+  makerSiteName: 'www.quillfin.example',
+  feedbackEmail: 'feedback@quillfin.example',
+  geocoderUrl: '/geocode/search',
+  roadTileUrl: '',
+  terrainTileUrl: '',
+  tileAttribution: '',
+  storePackageId: 'com.quillfin.dezeruva',
+  feedbackApiKey: '',
+  analyticsProductKey: '',
+  simulator: false,
+};
+
+/** Merges a parsed settings file over the defaults, keeping only known keys of the right type. */
+export function parseSettings(raw: unknown, base: Readonly<Settings> = defaultSettings): Settings {
+  const result: Settings = { ...base };
+  if (typeof raw !== 'object' || raw === null) return result;
+  const source = raw as Record<string, unknown>;
+  for (const key of Object.keys(base) as (keyof Settings)[]) {
+    const value = source[key];
+    if (typeof value === typeof base[key]) {
+      (result as unknown as Record<string, unknown>)[key] = value;
+    }
+  }
+  return result;
+}
+
+export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<Settings> {
+  try {
+    const answer = await fetchFn(url, { cache: 'no-store' });
+    if (!answer.ok) return { ...defaultSettings };
+    return parseSettings(await answer.json());
+  } catch {
+    return { ...defaultSettings };
+  }
+}
