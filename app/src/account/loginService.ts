@@ -12,6 +12,10 @@ export interface LoginService extends ScreenService<LoginViewModel> {
   userIsLoggedIn(): boolean;
   /** Ends the session with the service and on the device (the About box's Logout). */
   logout(): void;
+  /** Ends the session on the device only (after a 401). */
+  innerLogout(): void;
+  /** The bearer token of the session record, "" without a session. */
+  currentAccessToken(): string;
 }
 
 export function createLoginService(app: App): LoginService {
@@ -31,5 +35,9 @@ export function createLoginService(app: App): LoginService {
       return viewModel.isUserLoggedIn;
     },
     logout() {},
+    innerLogout() {},
+    currentAccessToken() {
+      return '';
+    },
   };
 }

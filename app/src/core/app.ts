@@ -21,6 +21,7 @@ import {
   type MenuEntry,
 } from './shellRules';
 import { createScreenServices, type ScreenServices } from './services';
+import { createServiceClient, type ServiceClient } from '../account/serviceClient';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
 
@@ -83,6 +84,8 @@ export interface App extends Preferences, ScreenServices {
   readonly settings: Settings;
   readonly constantsService: typeof constantsService;
   readonly services: Record<ServiceName, ScreenService>;
+  /** The only way to the backend service. */
+  readonly serviceClient: ServiceClient;
   db: SqlDatabase | undefined;
   firstComError: boolean;
   deviceInfo: DeviceInfo | undefined;
@@ -495,6 +498,15 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     getAdClickPremiumTicks: () => 3,
   } as unknown as App;
 
+  (app as { serviceClient: ServiceClient }).serviceClient = createServiceClient({
+    baseUrl: () => settings.serviceBaseUrl,
+    http: platform.http,
+    accessToken: () => app.loginService.currentAccessToken(),
+    showLoading: () => application.showLoading(),
+    hideLoading: () => application.hideLoading(),
+    notify: (code) => LookupNotifyError(code),
+    innerLogout: () => app.loginService.innerLogout(),
+  });
   const services = createScreenServices(app);
   Object.assign(app, services, { services });
   (app as { navigator: Navigator }).navigator = new Navigator(app);

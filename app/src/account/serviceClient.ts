@@ -1,0 +1,118 @@
+import type { HttpMethod, HttpPort } from '../platform/ports';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * `ok: false` without a status means nothing answered. `invalid` marks a 2xx answer whose body
+ * did not pass the caller's validation (not JSON, or not the expected shape).
+ */
+export type ServiceResult<T> =
+  | { ok: true; status: number; data: T }
+  | { ok: false; status?: number; body: string; invalid?: boolean };
+
+/** Reads a parsed JSON answer into the caller's type, or answers undefined when it does not fit. */
+export type AnswerReader<T> = (json: unknown) => T | undefined;
+
+export interface ServiceRequest<T> {
+  method: HttpMethod;
+  /** Path and query, appended to the service's base address ("/api/location?id=12"). */
+  path: string;
+  /** A JSON body (serialised here) or an already encoded form body. */
+  body?: { json: unknown } | { form: string };
+  /** Whether the bearer header goes along: always (the default), never, or only while a token is held. */
+  auth?: 'always' | 'none' | 'if-held';
+  read: AnswerReader<T>;
+  /** Shows the busy indicator while the request runs (default true). */
+  busy?: boolean;
+  /** Applies the common 401 and 408 answers (default true). */
+  commonAnswers?: boolean;
+}
+
+export interface ServiceClientHost {
+  baseUrl(): string;
+  http: HttpPort;
+  accessToken(): string;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Message by code, in the standard alert. */
+  notify(code: string): void;
+  /** Ends the session on the device after a 401. */
+  innerLogout(): void;
+}
+
+export interface ServiceClient {
+  request<T>(request: ServiceRequest<T>): Promise<ServiceResult<T>>;
+  url(path: string): string;
+}
+
+/** Parses a JSON text; undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one place that talks to the backend: base address, bearer header, content type, busy
+ * indicator and the common answers. Never throws; every answer is validated by its reader.
+ */
+export function createServiceClient(host: ServiceClientHost): ServiceClient {
+  const url = (path: string) => host.baseUrl().replace(/\/+$/, '') + path;
+
+  return {
+    url,
+    async request<T>(request: ServiceRequest<T>): Promise<ServiceResult<T>> {
+      const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+      const auth = request.auth ?? 'always';
+      const token = host.accessToken();
+      if (auth === 'always' || (auth === 'if-held' && token)) {
+        headers.Authorization = `Bearer ${token}`;
+      }
+      let body: string | undefined;
+      if (request.body && 'json' in request.body) body = JSON.stringify(request.body.json);
+      else if (request.body) body = request.body.form;
+
+      const busy = request.busy ?? true;
+      if (busy) host.showLoading();
+      let answer;
+      try {
+        answer = await host.http.send({
+          method: request.method,
+          url: url(request.path),
+          headers,
+          body,
+        });
+      } finally {
+        if (busy) host.hideLoading();
+      }
+
+      const status = answer.status;
+      if (status !== undefined && status >= 200 && status < 300) {
+        const data = request.read(parseJson(answer.body));
+        if (data === undefined) return { ok: false, status, body: answer.body, invalid: true };
+        return { ok: true, status, data };
+      }
+      if (request.commonAnswers ?? true) {
+        if (status === 401) {
+          host.notify('401');
+          host.innerLogout();
+        } else if (status === 408) {
+          host.notify('408');
+        }
+      }
+      return status === undefined
+        ? { ok: false, body: '' }
+        : { ok: false, status, body: answer.body };
+    },
+  };
+}
+
+/** Readers for answers whose content is not used. */
+export const readAnything: AnswerReader<unknown> = (json) => json ?? null;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
