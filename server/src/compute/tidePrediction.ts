@@ -1,0 +1,209 @@
+import type { Station as DbStation } from '@neaps/tide-database';
+import { useStation, type Station as PredictorStation, type StationPredictor } from '@neaps/tide-predictor';
+import { dayEvents, moonDataOf, sunDataOf, type MoonData, type SunData } from './sunMoon';
+import type { TideStationSeed } from './tideStations';
+import {
+  isoMinute,
+  localDayBounds,
+  observesDst,
+  utcOffsetHours,
+  zonedTime,
+  type LocalDate,
+} from './timeZone';
+import { stateByAbr } from './usStates';
+
+const FEET_PER_METRE = 1 / 0.3048;
+const HOUR_MS = 3_600_000;
+
+export interface TideExtreme {
+  /** UTC instant, ISO with trailing Z */
+  ts: string;
+  /** height in feet, one decimal */
+  pv: number;
+  pt: 'H' | 'L';
+}
+
+export interface HourlyTide {
+  ti: string;
+  pv: number;
+}
+
+export interface TideStationFields {
+  stid: string;
+  name: string;
+  area: string;
+  lat: number;
+  lng: number;
+  zip: string;
+  cit: string;
+  cou: string;
+  sta: string;
+  stabr: string;
+  tz: string;
+  utc: number;
+  dst: 'Y' | 'N';
+  mr: number;
+  sr: number;
+  ml: number;
+  locid: string;
+  ref: string;
+  timeZone: string;
+  datum: string;
+  attribution: string;
+}
+
+export interface TideDay {
+  ts: TideStationFields;
+  hilo: TideExtreme[];
+  hova: HourlyTide[];
+  suda: SunData;
+  moda: MoonData;
+}
+
+/** US zone names by standard offset, as people say them. */
+const ZONE_NAMES: Record<number, string> = {
+  [-4]: 'Atlantic',
+  [-5]: 'Eastern',
+  [-6]: 'Central',
+  [-7]: 'Mountain',
+  [-8]: 'Pacific',
+  [-9]: 'Alaska',
+  [-10]: 'Hawaii',
+  [-11]: 'Samoa',
+  10: 'Chamorro',
+};
+
+function zoneName(offsetHours: number): string {
+  const known = ZONE_NAMES[offsetHours];
+  if (known) return known;
+  return `UTC${offsetHours >= 0 ? '+' : ''}${offsetHours}`;
+}
+
+/** The datum heights are given in: the chart datum when the station can be referred to it. */
+function predictionDatum(s: DbStation): string | undefined {
+  const d = s.chart_datum;
+  return d && typeof s.datums[d] === 'number' && typeof s.datums.MSL === 'number' ? d : undefined;
+}
+
+const predictors = new Map<string, StationPredictor>();
+
+/** Harmonic predictor of a database station, heights in feet above its chart datum. */
+export function predictorFor(s: DbStation): StationPredictor {
+  let p = predictors.get(s.id);
+  if (p) return p;
+  const station: PredictorStation = {
+    id: s.id,
+    name: s.name,
+    continent: s.continent,
+    country: s.country,
+    region: s.region,
+    timezone: s.timezone,
+    disclaimers: s.disclaimers ?? '',
+    latitude: s.latitude,
+    longitude: s.longitude,
+    source: s.source,
+    datums: s.datums,
+    chart_datum: predictionDatum(s),
+    type: s.type,
+    harmonic_constituents: s.harmonic_constituents,
+    offsets: s.offsets,
+  };
+  p = useStation(station);
+  predictors.set(s.id, p);
+  return p;
+}
+
+/** Water level in feet at the instant, as the station's predictor gives it. */
+export function levelAt(s: DbStation, time: Date): number {
+  return predictorFor(s).getWaterLevelAtTime({ time, units: 'feet' }).level;
+}
+
+const round = (v: number, places: number): number => {
+  const f = 10 ** places;
+  const r = Math.round(v * f) / f;
+  return r === 0 ? 0 : r;
+};
+
+function amplitude(s: DbStation, name: string): number {
+  return s.harmonic_constituents.find((c) => c.name.toUpperCase() === name)?.amplitude ?? 0;
+}
+
+function stationStatistics(s: DbStation): { mr: number; sr: number; ml: number } {
+  const d = s.datums;
+  const m2 = amplitude(s, 'M2');
+  const s2 = amplitude(s, 'S2');
+  const datum = predictionDatum(s);
+  const mean =
+    typeof d.MHW === 'number' && typeof d.MLW === 'number' ? d.MHW - d.MLW : 2 * m2;
+  const level = datum && typeof d.MSL === 'number' ? d.MSL - (d[datum] ?? 0) : 0;
+  return {
+    mr: round(mean * FEET_PER_METRE, 2),
+    sr: round(2 * (m2 + s2) * FEET_PER_METRE, 2),
+    ml: round(level * FEET_PER_METRE, 2),
+  };
+}
+
+/** Station fields of the tides answer for the day's date. */
+export function stationFields(
+  s: DbStation,
+  seed: TideStationSeed,
+  locId: string,
+  dayStart: Date,
+): TideStationFields {
+  const utc = utcOffsetHours(seed.timeZone, dayStart);
+  return {
+    stid: s.source.id,
+    name: seed.name,
+    area: seed.area,
+    lat: seed.lat,
+    lng: seed.lng,
+    zip: seed.zip,
+    cit: seed.city,
+    cou: seed.county,
+    sta: stateByAbr(seed.state)?.name ?? seed.state,
+    stabr: seed.state,
+    tz: zoneName(utc),
+    utc,
+    dst: observesDst(seed.timeZone, dayStart.getUTCFullYear()) ? 'Y' : 'N',
+    ...stationStatistics(s),
+    locid: locId,
+    ref: s.id,
+    timeZone: seed.timeZone,
+    datum: predictionDatum(s) ?? 'MSL',
+    attribution: seed.attribution,
+  };
+}
+
+/** Highs and lows within [start, end), in time order. */
+export function extremesBetween(s: DbStation, start: Date, end: Date): TideExtreme[] {
+  // search a margin either side so that extremes next to midnight are not lost at the edges
+  const margin = 3 * HOUR_MS;
+  const { extremes } = predictorFor(s).getExtremesPrediction({
+    start: new Date(start.getTime() - margin),
+    end: new Date(end.getTime() + margin),
+    units: 'feet',
+  });
+  return extremes
+    .filter((e) => e.time.getTime() >= start.getTime() && e.time.getTime() < end.getTime())
+    .sort((a, b) => a.time.getTime() - b.time.getTime())
+    .map((e) => ({ ts: isoMinute(e.time), pv: round(e.level, 1), pt: e.high ? 'H' : 'L' }));
+}
+
+/** One day of tides at a station: its local day in its zone, hours 0 to 23. */
+export function tideDay(s: DbStation, seed: TideStationSeed, date: LocalDate, locId: string): TideDay {
+  const { start, end } = localDayBounds(date, seed.timeZone);
+  const hova: HourlyTide[] = [];
+  for (let k = 0; k < 24; k++) {
+    // by the wall clock, so that item k is hour k even on the days the clocks change
+    const t = zonedTime(date, k, seed.timeZone);
+    hova.push({ ti: isoMinute(t), pv: round(levelAt(s, t), 2) });
+  }
+  const ev = dayEvents(seed.lat, seed.lng, date, seed.timeZone);
+  return {
+    ts: stationFields(s, seed, locId, start),
+    hilo: extremesBetween(s, start, end),
+    hova,
+    suda: sunDataOf(ev),
+    moda: moonDataOf(ev),
+  };
+}
