@@ -1,19 +1,114 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerSettings } from './config';
+import { requireBearer } from './auth/bearer';
+import { LoginThrottle } from './auth/loginThrottle';
+import { TokenStore } from './auth/tokens';
+import { listUsTideStations } from './compute/tideStations';
+import { openDatabase } from './db/database';
+import { createStore } from './db/store';
+import { accountRoutes, registerRoutes } from './routes/account';
+import type { RouteContext } from './routes/context';
+import devStandinRoutes from './routes/devStandins';
+import { installErrorHandling } from './routes/errors';
+import favoriteRoutes from './routes/favorites';
+import forecastRoutes from './routes/forecast';
+import hotspotRoutes from './routes/hotspot';
+import locationRoutes from './routes/location';
+import locsearchRoutes from './routes/locsearch';
+import radarRoutes from './routes/radar';
+import siteRoutes from './routes/sites';
+import tidesRoutes from './routes/tides';
+import tokenRoutes from './routes/token';
+import updatesRoutes from './routes/updates';
+import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
+
+const DAY_MS = 86_400_000;
 
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const https =
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
       : null;
-  const app = https
-    ? Fastify({ logger: { level: settings.logLevel }, https })
-    : Fastify({ logger: { level: settings.logLevel } });
+  const options = {
+    logger: {
+      level: settings.logLevel,
+      // Request logs carry no headers by default; this keeps it so should that change.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: settings.bodyLimit,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  } satisfies FastifyServerOptions;
+  const app = (https
+    ? Fastify({ ...options, https })
+    : Fastify(options)) as unknown as FastifyInstance;
+
+  const db = openDatabase(settings.dbPath);
+  const store = createStore(db);
+  const tokens = new TokenStore(db, settings.tokenLifetimeDays * DAY_MS);
+  tokens.purgeExpired();
+  const throttle = new LoginThrottle({
+    failuresBeforeDelay: settings.loginFailuresBeforeDelay,
+    baseDelayMs: settings.loginDelayBaseMs,
+    maxDelayMs: settings.loginDelayMaxMs,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  if (!isSeeded(store)) {
+    await seedDatabase(store, {
+      waters: loadWaters(settings.seedWatersPath),
+      tideStations: settings.seedTideStations ? listUsTideStations() : [],
+      demoUser: settings.demoUser,
+      demoPassword: settings.demoPassword,
+      makerSiteUrl: settings.makerSiteUrl,
+    });
+  }
+
+  const ctx: RouteContext = { settings, store, tokens, throttle };
+
+  installErrorHandling(app);
+  // Clients declare a JSON content type on every request, bodiless ones included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+    jsonParser(request, body, done);
+  });
+  app.decorateRequest('user', null);
+  app.decorateRequest('bearerToken', null);
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(tokenRoutes, ctx);
+  await app.register(registerRoutes, ctx);
+  await app.register(devStandinRoutes, {});
+  await app.register(async (api) => {
+    api.addHook('onRequest', requireBearer(tokens));
+    await api.register(accountRoutes, ctx);
+    await api.register(locsearchRoutes, ctx);
+    await api.register(locationRoutes, ctx);
+    await api.register(hotspotRoutes, ctx);
+    await api.register(siteRoutes, ctx);
+    await api.register(updatesRoutes, ctx);
+    await api.register(favoriteRoutes, ctx);
+    await api.register(tidesRoutes, {
+      findTideStationRef: (locId: number) => store.locations.tideRefOf(locId),
+    });
+    await api.register(forecastRoutes, {});
+    await api.register(radarRoutes, {});
+  });
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
   }
-  return app as unknown as FastifyInstance;
+  return app;
 }

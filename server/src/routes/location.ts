@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth/bearer';
+import type { RouteContext } from './context';
+import { sendMessage } from './errors';
+import { locationRecord } from './locationRecord';
+
+const query = {
+  type: 'object',
+  properties: { id: { type: 'integer', minimum: 1 } },
+  required: ['id'],
+} as const;
+
+export default async function locationRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+): Promise<void> {
+  app.get<{ Querystring: { id: number } }>(
+    '/api/location',
+    { schema: { querystring: query } },
+    async (request, reply) => {
+      const location = ctx.store.locations.get(request.query.id);
+      if (!location) return sendMessage(reply, 404, 'No location has that id.');
+      return locationRecord(ctx.store, location, userOf(request).id);
+    },
+  );
+}

@@ -1,0 +1,160 @@
+import { sunMoonForDay } from '../compute/sunMoon';
+import { localDateOf, observesDst, utcOffsetHours } from '../compute/timeZone';
+import type { LocationRow } from '../db/locations';
+import { GENERIC_FEATURE, PRIVACY_PUBLIC, SITE_FEATURES } from '../db/reference';
+import type { SiteRow, Store, UsgsSiteRow } from '../db/store';
+import { FLOW_CODE, LEVEL_CODE, readingOf, TEMPERATURE_CODE } from './usgsValues';
+
+/** UTC instant as ISO text to the second. */
+export function isoSeconds(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
+/** A user may read a public site and any site of their own. */
+export function canReadSite(site: SiteRow, userId: number): boolean {
+  return site.privacy === PRIVACY_PUBLIC || site.creator_id === userId;
+}
+
+export function siteObject(site: SiteRow, location: LocationRow, userId: number) {
+  return {
+    Id: site.id,
+    Name: site.name,
+    Description: site.description,
+    SiteFeature: site.feature,
+    SiteType: SITE_FEATURES.get(site.feature) ?? '',
+    WGSLatitude: site.lat,
+    WGSLongitude: site.lng,
+    Altitude: site.altitude,
+    NearestZipCode: location.zip,
+    County: location.county,
+    State: location.state,
+    State_CD: null,
+    County_CD: null,
+    // Who made a site is told only to its maker.
+    CreatorId: site.creator_id === userId ? userId : null,
+    Privacy: site.privacy,
+    LocationID: site.location_id,
+    Rating: null,
+    LastUpdate: isoSeconds(site.updated_at),
+  };
+}
+
+type SunMoon = ReturnType<typeof sunMoonForDay>;
+const sunMoonCache = new Map<string, SunMoon>();
+
+/** The day's sun and moon at a place; the same answer all day, so it is kept. */
+function sunMoonAt(lat: number, lng: number, timeZone: string, now: Date): SunMoon {
+  const day = localDateOf(now, timeZone);
+  const key = `${lat},${lng},${timeZone},${day.year}-${day.month}-${day.day}`;
+  let value = sunMoonCache.get(key);
+  if (!value) {
+    value = sunMoonForDay(lat, lng, now, timeZone);
+    if (sunMoonCache.size >= 5000) sunMoonCache.clear();
+    sunMoonCache.set(key, value);
+  }
+  return value;
+}
+
+function usgsObject(usgs: UsgsSiteRow, now: Date) {
+  const params = usgs.params.split(',').filter(Boolean);
+  const reading = (code: string) =>
+    params.includes(code) ? readingOf(usgs.code, code, now) : null;
+  const flow = reading(FLOW_CODE);
+  const level = reading(LEVEL_CODE);
+  const temp = reading(TEMPERATURE_CODE);
+  return {
+    Code: usgs.code,
+    Name: usgs.name,
+    WGSLatitude: usgs.lat,
+    WGSLongitude: usgs.lng,
+    FlowCode: flow ? FLOW_CODE : '',
+    LevelCode: level ? LEVEL_CODE : '',
+    TemperatureCode: temp ? TEMPERATURE_CODE : '',
+    Flow: flow?.value ?? null,
+    Level: level?.value ?? null,
+    Temperature: temp?.value ?? null,
+    FlowMes: flow?.unit ?? null,
+    LevelMes: level?.unit ?? null,
+    TemperatureMes: temp?.unit ?? null,
+    FlowDiffAbs: flow?.diffAbs ?? 0,
+    FlowDiffPerc: flow?.diffPerc ?? 0,
+    LevelDiffAbs: level?.diffAbs ?? 0,
+    LevelDiffPerc: level?.diffPerc ?? 0,
+    TemperatureDiffAbs: temp?.diffAbs ?? 0,
+    TemperatureDiffPerc: temp?.diffPerc ?? 0,
+  };
+}
+
+function placeFields(location: LocationRow, now: Date) {
+  return {
+    UTC: utcOffsetHours(location.time_zone, now),
+    DST: observesDst(location.time_zone, now.getUTCFullYear()) ? 'Y' : 'N',
+  };
+}
+
+/** The location's generic site; made up from the location itself should none be stored. */
+function genericSiteOf(sites: SiteRow[], location: LocationRow): SiteRow {
+  return (
+    sites.find((s) => s.feature === GENERIC_FEATURE && s.creator_id === null) ?? {
+      id: 0,
+      location_id: location.id,
+      name: location.name,
+      description: '',
+      feature: GENERIC_FEATURE,
+      lat: location.lat,
+      lng: location.lng,
+      altitude: 0,
+      privacy: PRIVACY_PUBLIC,
+      creator_id: null,
+      updated_at: location.latest_update,
+    }
+  );
+}
+
+function baseRecord(location: LocationRow) {
+  return {
+    Id: location.id,
+    Name: location.name,
+    Privacy: location.privacy,
+    LatestUpdate: isoSeconds(location.latest_update),
+    State: location.state,
+    Type: location.type_id,
+  };
+}
+
+/** The full location answer for one user: their own sites apart, sun and moon for today. */
+export function locationRecord(
+  store: Store,
+  location: LocationRow,
+  userId: number,
+  now = new Date(),
+) {
+  const sites = store.sites.ofLocationId(location.id);
+  const generic = genericSiteOf(sites, location);
+  const others = sites.filter((s) => s !== generic);
+  const { suda, moda } = sunMoonAt(generic.lat, generic.lng, location.time_zone, now);
+  return {
+    ...baseRecord(location),
+    PublicSites: [
+      { ...siteObject(generic, location, userId), ...placeFields(location, now), suda, moda },
+      ...others
+        .filter((s) => s.privacy === PRIVACY_PUBLIC && s.creator_id !== userId)
+        .map((s) => siteObject(s, location, userId)),
+    ],
+    PrivateSites: others
+      .filter((s) => s.creator_id === userId)
+      .map((s) => siteObject(s, location, userId)),
+    USGSSites: store.sites.usgsOf(location.id).map((u) => usgsObject(u, now)),
+  };
+}
+
+/** A lighter record for lists: the generic site only, without sun and moon. */
+export function locationBrief(store: Store, location: LocationRow, now = new Date()) {
+  const generic = genericSiteOf(store.sites.ofLocationId(location.id), location);
+  return {
+    ...baseRecord(location),
+    PublicSites: [{ ...siteObject(generic, location, -1), ...placeFields(location, now) }],
+    PrivateSites: [],
+    USGSSites: [],
+  };
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { toLocSearchResult } from '../db/locations';
+import type { RouteContext } from './context';
+import { sendModelState } from './errors';
+
+const MAX_RADIUS_MILES = 500;
+
+const query = {
+  type: 'object',
+  properties: {
+    q: { type: 'string', maxLength: 200 },
+    ltid: { type: 'integer', minimum: 1, maximum: 19 },
+    s: { type: 'string', maxLength: 10 },
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+    radius: { type: 'number', exclusiveMinimum: 0, maximum: MAX_RADIUS_MILES },
+  },
+} as const;
+
+interface Query {
+  q?: string;
+  ltid?: number;
+  s?: string;
+  lat?: number;
+  lng?: number;
+  radius?: number;
+}
+
+export default async function locsearchRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+): Promise<void> {
+  app.get<{ Querystring: Query }>(
+    '/api/locsearch',
+    { schema: { querystring: query } },
+    async (request, reply) => {
+      const { q, ltid, lat, lng, radius } = request.query;
+      if (q !== undefined) {
+        return ctx.store.locations.searchByName(q, ltid).map(toLocSearchResult);
+      }
+      if (lat !== undefined && lng !== undefined && radius !== undefined && ltid !== undefined) {
+        return ctx.store.locations.searchNearby(lat, lng, radius, ltid).map(toLocSearchResult);
+      }
+      return sendModelState(reply, {
+        '': ['Give either q (and ltid) or lat, lng, radius and ltid.'],
+      });
+    },
+  );
+}

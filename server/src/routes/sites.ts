@@ -1,0 +1,145 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { userOf } from '../auth/bearer';
+import {
+  PRIVACY_PRIVATE,
+  PRIVACY_PUBLIC,
+  USER_SITE_FEATURE_MAX,
+  USER_SITE_FEATURE_MIN,
+} from '../db/reference';
+import type { SiteRow } from '../db/store';
+import type { RouteContext } from './context';
+import { sendMessage, sendModelState } from './errors';
+import { canReadSite, siteObject } from './locationRecord';
+
+const siteQuery = {
+  type: 'object',
+  properties: { siteid: { type: 'integer', minimum: 1 } },
+  required: ['siteid'],
+} as const;
+
+const siteBody = {
+  type: 'object',
+  properties: {
+    id: { type: ['integer', 'null'] },
+    feature: { type: 'integer', minimum: USER_SITE_FEATURE_MIN, maximum: USER_SITE_FEATURE_MAX },
+    locationId: { type: 'integer', minimum: 1 },
+    name: { type: 'string', maxLength: 55 },
+    privacy: { type: 'integer', enum: [PRIVACY_PUBLIC, PRIVACY_PRIVATE] },
+    altitude: { type: 'number', minimum: -1000, maximum: 10000 },
+    latitude: { type: 'number', minimum: -90, maximum: 90 },
+    longitude: { type: 'number', minimum: -180, maximum: 180 },
+    description: { type: ['string', 'null'], maxLength: 1000 },
+  },
+  required: ['feature', 'locationId', 'name', 'privacy', 'altitude', 'latitude', 'longitude'],
+} as const;
+
+interface SiteBody {
+  id?: number | null;
+  feature: number;
+  locationId: number;
+  name: string;
+  privacy: number;
+  altitude: number;
+  latitude: number;
+  longitude: number;
+  description?: string | null;
+}
+
+const NOT_FOUND = 'No site has that id.';
+
+export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  /** The site if the caller may see it; otherwise the answer is sent and undefined returned. */
+  function visibleSite(siteId: number, userId: number, reply: FastifyReply): SiteRow | undefined {
+    const site = ctx.store.sites.get(siteId);
+    if (!site || !canReadSite(site, userId)) {
+      sendMessage(reply, 404, NOT_FOUND);
+      return undefined;
+    }
+    return site;
+  }
+
+  function answer(site: SiteRow, userId: number, reply: FastifyReply) {
+    const location = ctx.store.locations.get(site.location_id);
+    if (!location) return sendMessage(reply, 404, NOT_FOUND);
+    return reply.send(siteObject(site, location, userId));
+  }
+
+  app.get<{ Querystring: { siteid: number } }>(
+    '/api/Site',
+    { schema: { querystring: siteQuery } },
+    async (request, reply) => {
+      const userId = userOf(request).id;
+      const site = visibleSite(request.query.siteid, userId, reply);
+      return site ? answer(site, userId, reply) : reply;
+    },
+  );
+
+  app.post<{ Body: SiteBody }>(
+    '/api/site',
+    { schema: { body: siteBody } },
+    async (request, reply) => {
+      const userId = userOf(request).id;
+      const body = request.body;
+      const name = body.name.trim();
+      if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
+      if (!ctx.store.locations.get(body.locationId)) {
+        return sendModelState(reply, { 'model.locationId': ['No location has that id.'] });
+      }
+      const id = ctx.store.sites.insert({
+        locationId: body.locationId,
+        name,
+        description: (body.description ?? '').trim(),
+        feature: body.feature,
+        lat: body.latitude,
+        lng: body.longitude,
+        altitude: body.altitude,
+        privacy: body.privacy,
+        creatorId: userId,
+      });
+      const site = ctx.store.sites.get(id);
+      return site ? answer(site, userId, reply) : sendMessage(reply, 500, 'An error has occurred.');
+    },
+  );
+
+  app.put<{ Querystring: { siteid: number }; Body: SiteBody }>(
+    '/api/Site',
+    { schema: { querystring: siteQuery, body: siteBody } },
+    async (request, reply) => {
+      const userId = userOf(request).id;
+      const siteId = request.query.siteid;
+      const body = request.body;
+      if (body.id !== undefined && body.id !== null && body.id !== -1 && body.id !== siteId) {
+        return sendModelState(reply, { 'model.id': ['The id does not match siteid.'] });
+      }
+      const site = visibleSite(siteId, userId, reply);
+      if (!site) return reply;
+      if (site.creator_id !== userId)
+        return sendMessage(reply, 403, 'Only its maker may change a site.');
+      const name = body.name.trim();
+      if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
+      // Position, altitude and location stay as they were made.
+      ctx.store.sites.update(siteId, userId, {
+        name,
+        description: (body.description ?? '').trim(),
+        feature: body.feature,
+        privacy: body.privacy,
+      });
+      const changed = ctx.store.sites.get(siteId);
+      return changed ? answer(changed, userId, reply) : sendMessage(reply, 404, NOT_FOUND);
+    },
+  );
+
+  app.delete<{ Querystring: { siteid: number } }>(
+    '/api/site',
+    { schema: { querystring: siteQuery } },
+    async (request, reply) => {
+      const userId = userOf(request).id;
+      const site = visibleSite(request.query.siteid, userId, reply);
+      if (!site) return reply;
+      if (site.creator_id !== userId || !ctx.store.sites.delete(site.id, userId)) {
+        return sendMessage(reply, 403, 'Only its maker may delete a site.');
+      }
+      return reply.send(site.id);
+    },
+  );
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
+import type { RouteContext } from './context';
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .send({ error, error_description: description });
+}
+
+/**
+ * The password grant. Clients send the form body under a JSON content type, so in this
+ * scope every body is read as text and decoded as a web form whatever its declared type.
+ */
+export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.post(
+    '/Token',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { cV: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+      if (form.get('grant_type') !== 'password') {
+        return oauthError(reply, 400, 'unsupported_grant_type', 'The grant type is not supported.');
+      }
+      const userName = (form.get('username') ?? '').trim();
+      const password = (form.get('password') ?? '').trim();
+      if (!userName || !password || userName.length > 254 || password.length > 128) {
+        return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
+      }
+      const wait = ctx.throttle.retryAfterMs(userName);
+      if (wait > 0) {
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return oauthError(
+          reply,
+          429,
+          'invalid_grant',
+          'Too many failed attempts; try again later.',
+        );
+      }
+      const user = ctx.store.users.findByEmail(userName);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) {
+        ctx.throttle.recordFailure(userName);
+        return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
+      }
+      ctx.throttle.recordSuccess(userName);
+      const issued = ctx.tokens.issue(user.id);
+      return reply.header('Cache-Control', 'no-store').send({
+        access_token: issued.token,
+        token_type: 'bearer',
+        expires_in: Math.round((issued.expiresAt.getTime() - issued.issuedAt.getTime()) / 1000),
+        userName: user.email,
+        '.issued': issued.issuedAt.toUTCString(),
+        '.expires': issued.expiresAt.toUTCString(),
+      });
+    },
+  );
+}

@@ -1,0 +1,291 @@
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth/passwords';
+import type { TideStationSeed } from '../compute/tideStations';
+import { timeZoneAt } from '../compute/timeZone';
+import { getMeta, setMeta } from '../db/database';
+import {
+  GENERIC_FEATURE,
+  PRIVACY_PRIVATE,
+  PRIVACY_PUBLIC,
+  TIDE_STATION_TYPE,
+  isStateAbbreviation,
+  locationTypeId,
+  siteFeatureId,
+} from '../db/reference';
+import type { Store } from '../db/store';
+import { sampleNews } from './sampleNews';
+
+export interface WaterSiteSeed {
+  name: string;
+  feature: string;
+  lat: number;
+  lng: number;
+}
+
+export interface UsgsSeed {
+  siteNo: string;
+  name: string;
+  lat: number;
+  lng: number;
+  params: string[];
+}
+
+export interface WaterSeed {
+  name: string;
+  type: string;
+  state: string;
+  county: string;
+  city: string;
+  zip: string;
+  lat: number;
+  lng: number;
+  sites?: WaterSiteSeed[];
+  usgs?: UsgsSeed[];
+}
+
+export interface SeedOptions {
+  waters: WaterSeed[];
+  tideStations: TideStationSeed[];
+  /** Empty: no demo account. */
+  demoUser: string;
+  demoPassword: string;
+  makerSiteUrl: string;
+  now?: Date;
+}
+
+const DAY_MS = 86_400_000;
+const SEEDED_KEY = 'seeded_at';
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function isWater(v: unknown): v is WaterSeed {
+  const w = v as Partial<WaterSeed> | null;
+  return (
+    !!w &&
+    isText(w.name) &&
+    isText(w.type) &&
+    isText(w.state) &&
+    isNum(w.lat) &&
+    isNum(w.lng) &&
+    Math.abs(w.lat) <= 90 &&
+    Math.abs(w.lng) <= 180
+  );
+}
+
+/** The waters file, or nothing when it is missing; entries that do not fit are left out. */
+export function loadWaters(file: string): WaterSeed[] {
+  if (!fs.existsSync(file)) return [];
+  const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return Array.isArray(parsed) ? parsed.filter(isWater) : [];
+}
+
+export function isSeeded(store: Store): boolean {
+  return getMeta(store.db, SEEDED_KEY) !== undefined;
+}
+
+function dayKey(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** Fills an empty database once: waters, tide stations, sample news and the demo account. */
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<void> {
+  if (isSeeded(store)) return;
+  const now = (options.now ?? new Date()).getTime();
+  const demoHash = options.demoUser ? await hashPassword(options.demoPassword) : undefined;
+  // The sample anglers who rated waters cannot log in: nobody knows their passwords.
+  const anglerHashes = await Promise.all(
+    [1, 2, 3].map(() => hashPassword(randomBytes(24).toString('base64'))),
+  );
+
+  store.db.transaction(() => {
+    if (isSeeded(store)) return;
+    const { locations, sites } = store;
+    const waterIds: { id: number; water: WaterSeed; typeId: number }[] = [];
+    const timeZones = new Map<string, string>();
+
+    for (const water of options.waters) {
+      const typeId = locationTypeId(water.type);
+      if (typeId === undefined || !isStateAbbreviation(water.state)) continue;
+      const timeZone = timeZoneAt(water.lat, water.lng);
+      const id = locations.insert({
+        name: water.name.trim(),
+        typeId,
+        state: water.state.toUpperCase(),
+        county: water.county ?? '',
+        city: water.city || null,
+        zip: water.zip ?? '',
+        lat: water.lat,
+        lng: water.lng,
+        timeZone,
+        latestUpdate: now,
+      });
+      timeZones.set(String(id), timeZone);
+      waterIds.push({ id, water, typeId });
+      addGenericSite(store, id, water.name.trim(), water.lat, water.lng, now);
+      for (const site of water.sites ?? []) {
+        const feature = siteFeatureId(site.feature);
+        if (feature === undefined || !isNum(site.lat) || !isNum(site.lng)) continue;
+        sites.insert(
+          {
+            locationId: id,
+            name: site.name,
+            description: '',
+            feature,
+            lat: site.lat,
+            lng: site.lng,
+            altitude: 0,
+            privacy: PRIVACY_PUBLIC,
+            creatorId: null,
+          },
+          now,
+        );
+      }
+      for (const u of water.usgs ?? []) {
+        if (!isText(u.siteNo) || !isNum(u.lat) || !isNum(u.lng)) continue;
+        sites.insertUsgs(id, u.siteNo, u.name, u.lat, u.lng, u.params ?? []);
+      }
+    }
+
+    const tideIds: number[] = [];
+    for (const t of options.tideStations) {
+      const id = locations.insert({
+        name: t.name,
+        typeId: TIDE_STATION_TYPE,
+        state: t.state,
+        county: t.county,
+        city: t.city || null,
+        zip: t.zip,
+        lat: t.lat,
+        lng: t.lng,
+        timeZone: t.timeZone,
+        tideRef: t.ref,
+        latestUpdate: now,
+      });
+      tideIds.push(id);
+      addGenericSite(store, id, t.name, t.lat, t.lng, now);
+    }
+
+    for (const item of sampleNews(options.makerSiteUrl)) store.news.insert(item);
+
+    const anglers = anglerHashes.map((passwordHash, i) =>
+      store.users.insert({
+        email: `sample.angler${i + 1}@quillfin.test`,
+        passwordHash,
+        state: waterIds[0]?.water.state ?? 'WA',
+        deviceInfo: '',
+      }),
+    );
+    // A few days of community ratings, so that ratings and the updates feed have something
+    // to show. None is dated today: today's vote is left to the user.
+    waterIds.slice(0, 24).forEach(({ id }, i) => {
+      anglers.forEach((userId, a) => {
+        if (userId === undefined || (i + a) % 3 === 2) return;
+        const at = now - (1 + ((i + a) % 6)) * DAY_MS - (i * 37 + a * 11) * 60_000;
+        store.votes.insert(userId, id, 1 + ((i * 5 + a * 3) % 6), dayKey(at), at);
+      });
+    });
+
+    if (demoHash) {
+      const demoId = store.users.insert({
+        email: options.demoUser,
+        passwordHash: demoHash,
+        state: waterIds[0]?.water.state ?? '',
+        deviceInfo: '',
+        passwordQuestion: 'Favorite Pet',
+        passwordAnswer: 'A rainbow trout',
+      });
+      if (demoId !== undefined) seedDemo(store, demoId, waterIds, tideIds, now);
+    }
+    setMeta(store.db, SEEDED_KEY, new Date(now).toISOString());
+  })();
+}
+
+function addGenericSite(
+  store: Store,
+  locationId: number,
+  name: string,
+  lat: number,
+  lng: number,
+  now: number,
+): void {
+  store.sites.insert(
+    {
+      locationId,
+      name,
+      description: '',
+      feature: GENERIC_FEATURE,
+      lat,
+      lng,
+      altitude: 0,
+      privacy: PRIVACY_PUBLIC,
+      creatorId: null,
+    },
+    now,
+  );
+}
+
+function seedDemo(
+  store: Store,
+  userId: number,
+  waters: { id: number; water: WaterSeed; typeId: number }[],
+  tideIds: number[],
+  now: number,
+): void {
+  // One favourite of each kind of water first, then a tide station.
+  const favourites: number[] = [];
+  const seenTypes = new Set<number>();
+  for (const w of waters) {
+    if (favourites.length >= 3) break;
+    if (seenTypes.has(w.typeId)) continue;
+    seenTypes.add(w.typeId);
+    favourites.push(w.id);
+  }
+  if (tideIds[0] !== undefined) favourites.push(tideIds[0]);
+  for (const id of favourites) {
+    const loc = store.locations.get(id);
+    if (loc) store.favorites.add(userId, id, loc.name, '');
+  }
+
+  const home = waters[0];
+  if (home) {
+    const own = [
+      {
+        name: 'My early morning spot',
+        feature: 16,
+        dLat: 0.004,
+        dLng: -0.003,
+        privacy: PRIVACY_PRIVATE,
+      },
+      {
+        name: 'Drop-off by the weed line',
+        feature: 12,
+        dLat: -0.003,
+        dLng: 0.004,
+        privacy: PRIVACY_PRIVATE,
+      },
+    ];
+    for (const s of own) {
+      store.sites.insert(
+        {
+          locationId: home.id,
+          name: s.name,
+          description: 'Seeded example of a private site.',
+          feature: s.feature,
+          lat: home.water.lat + s.dLat,
+          lng: home.water.lng + s.dLng,
+          altitude: 0,
+          privacy: s.privacy,
+          creatorId: userId,
+        },
+        now,
+      );
+    }
+  }
+
+  waters.slice(0, 3).forEach(({ id }, i) => {
+    const at = now - (i + 1) * DAY_MS;
+    store.votes.insert(userId, id, 4 + (i % 3), dayKey(at), at);
+  });
+}
