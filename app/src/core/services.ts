@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { App } from './app';
 import type { ScreenService } from './screens';
 import { createLoginService, type LoginService } from '../account/loginService';
@@ -24,7 +25,7 @@ export interface ScreenServices {
 
 /** Creates every screen service once, in one place; each receives the application object. */
 export function createScreenServices(app: App): ScreenServices {
-  return {
+  const services: ScreenServices = {
     loginService: createLoginService(app),
     mapService: createMapService(app),
     locationService: createLocationService(app),
@@ -37,4 +38,8 @@ export function createScreenServices(app: App): ScreenServices {
     editsiteService: createPlaceholderService({}),
     profileService: createPlaceholderService({}),
   };
+  // Services are held by reactive state (`currentService`) but are not state themselves: keep
+  // them raw so that identity comparisons and their own reactive view models stay intact.
+  for (const service of Object.values(services)) markRaw(service);
+  return services;
 }

@@ -1,0 +1,409 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnalyticsMonitor, DeviceInfo } from '../platform/ports';
+import { createFakeApp } from '../testing/fakeApp';
+import type { ScreenService } from './screens';
+import {
+  compareVersions,
+  computeMapButtonSize,
+  computeMapMenuFontSize,
+  mainMenuVisibility,
+  mapUseOptimizedMarker,
+  menuEntries,
+} from './shellRules';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('map control sizes', () => {
+  it.each([
+    [320, 568, 24, 14],
+    [201, 900, 24, 14],
+    [200, 200, 18, 12],
+    [768, 1024, 42, 20],
+    [1024, 800, 48, 20],
+    [450, 1000, 32, 16],
+    [451, 1000, 36, 18],
+    [600, 601, 36, 18],
+    [Number.NaN, Number.NaN, 18, 12],
+  ])('%s x %s gives buttons of %s and a menu font of %s', (w, h, button, font) => {
+    expect(computeMapButtonSize(w, h)).toBe(button);
+    expect(computeMapMenuFontSize(w, h)).toBe(font);
+  });
+});
+
+describe('optimised markers', () => {
+  const device = (platform: string, version: string): DeviceInfo => ({
+    uuid: 'u',
+    model: 'm',
+    bridge: 'b',
+    platform,
+    version,
+  });
+  it.each([
+    ['Android', '4.3', false],
+    ['Android', '4.0.4', false],
+    ['Android', '4.4', true],
+    ['Android', '4.4.2', true],
+    ['Android', '5.1', true],
+    ['Android', '10', true],
+    ['iOS', '3.0', true],
+  ])('%s %s gives %s', (platform, version, expected) => {
+    expect(mapUseOptimizedMarker(device(platform, version))).toBe(expected);
+  });
+  it('is off without device information', () => {
+    expect(mapUseOptimizedMarker(undefined)).toBe(false);
+  });
+  it.each([
+    ['10', '4.4', 1],
+    ['4.4', '4.4.0', 0],
+    ['4.10', '4.9', 1],
+  ])('compares %s with %s part by part', (a, b, sign) => {
+    expect(compareVersions(a, b)).toBe(sign);
+  });
+});
+
+describe('drawer menu visibility', () => {
+  const shown = (v: Record<string, boolean>) => menuEntries.filter((e) => v[e]);
+  it.each([
+    [
+      'logged in, marker and lake chosen',
+      { isUserLoggedIn: true, point: true, location: true, tide: false },
+      ['Map', 'Location', 'Solunar', 'Favorites', 'Updates', 'Settings', 'Help', 'About'],
+    ],
+    [
+      'logged in, tide station chosen',
+      { isUserLoggedIn: true, point: true, location: true, tide: true },
+      ['Map', 'Solunar', 'Tides', 'Favorites', 'Updates', 'Settings', 'Help', 'About'],
+    ],
+    [
+      'logged in, nothing on the map',
+      { isUserLoggedIn: true, point: false, location: false, tide: false },
+      ['Map', 'Favorites', 'Updates', 'Settings', 'Help', 'About'],
+    ],
+    [
+      'logged out with a selection left over',
+      { isUserLoggedIn: false, point: true, location: true, tide: true },
+      ['About'],
+    ],
+  ])('%s', (_name, s, expected) => {
+    const visibility = mainMenuVisibility({
+      isUserLoggedIn: s.isUserLoggedIn,
+      isGoogleMapPointSelected: s.point,
+      isGoogleMapLocationSelected: s.location,
+      isGoogleMapTideStationSelected: s.tide,
+    });
+    expect(shown(visibility)).toEqual(expected);
+  });
+
+  it('follows the login and map state when UpdateMainMenu runs', async () => {
+    const { app } = await createFakeApp();
+    expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
+    app.loginService.viewModel.isUserLoggedIn = true;
+    app.mapService.viewModel.isGoogleMapPointSelected = true;
+    app.UpdateMainMenu();
+    expect(app.shell.menu.Solunar).toBe(true);
+    expect(app.shell.menu.Location).toBe(false);
+    app.loginService.viewModel.isUserLoggedIn = false;
+    app.UpdateMainMenu();
+    expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
+  });
+});
+
+function spyService(app: { [k: string]: unknown }, name: string) {
+  const service = app[name] as ScreenService;
+  return {
+    show: vi.spyOn(service, 'show'),
+    orientation: (service.handleOrientationChange = vi.fn()),
+  };
+}
+
+describe('lifecycle', () => {
+  it('ignores the first online report, opens the box when offline and re-shows on return', async () => {
+    const { app, platform } = await createFakeApp();
+    app.application.navigate('map');
+    const map = spyService(app as never, 'mapService');
+    platform.handlers.online.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(false);
+    expect(map.show).not.toHaveBeenCalled();
+
+    platform.handlers.offline.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(true);
+    platform.handlers.online.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(false);
+    expect(map.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the box at once when the very first report is offline', async () => {
+    const { app, platform } = await createFakeApp();
+    platform.handlers.offline.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(true);
+    platform.handlers.online.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(false);
+  });
+
+  it('dispatches each orientation change 1050 ms after it, without merging', async () => {
+    const { app, platform } = await createFakeApp();
+    await app.initApplication();
+    app.application.navigate('map');
+    const map = spyService(app as never, 'mapService');
+    platform.size.innerWidth = 640;
+    platform.size.innerHeight = 360;
+    platform.handlers.orientation.forEach((h) => h());
+    vi.advanceTimersByTime(500);
+    platform.handlers.orientation.forEach((h) => h());
+    vi.advanceTimersByTime(549);
+    expect(map.orientation).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(map.orientation).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(map.orientation).toHaveBeenCalledTimes(2);
+    expect(map.orientation).toHaveBeenLastCalledWith(640, 360);
+  });
+
+  it.each([
+    ['usgssite', 'locationService'],
+    ['location', 'locationService'],
+    ['tides', 'tidesService'],
+    ['profile', 'profileService'],
+  ])('resume on %s runs show of %s', async (route, serviceName) => {
+    const { app, platform } = await createFakeApp();
+    app.application.navigate(route);
+    const service = spyService(app as never, serviceName);
+    platform.handlers.resume.forEach((h) => h());
+    expect(service.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing on resume of the favourites screen', async () => {
+    const { app, platform } = await createFakeApp();
+    app.application.navigate('favorites');
+    const favorites = spyService(app as never, 'favoritesService');
+    platform.handlers.resume.forEach((h) => h());
+    expect(favorites.show).not.toHaveBeenCalled();
+  });
+
+  it('runs the start-up routine after device-ready on a 0 ms timer and creates the vote table', async () => {
+    const { app, platform } = await createFakeApp();
+    platform.handlers.deviceReady.forEach((h) => h());
+    expect(app.db).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.db).toBeDefined();
+    expect(platform.sql.executed.map((s) => s.sql)).toEqual([
+      'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
+    ]);
+    expect(platform.handlers.backButton).toHaveLength(1);
+    expect(platform.rootHeight).toBe(640);
+    expect(app.shell.device.visible).toBe(false);
+  });
+
+  it('fills the About device block when the device tells what it is', async () => {
+    const { app } = await createFakeApp();
+    app.deviceInfo = {
+      uuid: 'x',
+      model: 'Pixel 8',
+      bridge: '8',
+      platform: 'Android',
+      version: '15',
+    };
+    await app.initApplication();
+    expect(app.shell.device).toEqual({
+      visible: true,
+      model: 'Pixel 8',
+      platform: 'Android',
+      version: '15',
+    });
+  });
+});
+
+describe('navigation', () => {
+  it('runs init once and records view and service as the registry says', async () => {
+    const { app } = await createFakeApp();
+    const help = app.helpService;
+    const init = vi.spyOn(help, 'init');
+    app.application.navigate('map');
+    app.application.navigate('help?iv=map');
+    expect(app.application.currentView).toBe('help');
+    expect(app.application.currentService).toBe(app.mapService);
+    app.application.navigate('map');
+    app.application.navigate('help');
+    expect(init).toHaveBeenCalledTimes(1);
+
+    app.application.navigate('editsite');
+    expect(app.application.currentService).toBe(app.editsiteService);
+    app.application.navigate('updates');
+    expect(app.application.currentView).toBe('updates');
+    expect(app.application.currentService).toBeUndefined();
+  });
+
+  it('passes decoded route parameters to show', async () => {
+    const { app } = await createFakeApp();
+    const show = vi.spyOn(app.forecastService, 'show');
+    app.application.navigate('forecast?iv=map&name=Lake%20Union');
+    expect(show).toHaveBeenCalledWith({ iv: 'map', name: 'Lake Union' });
+  });
+
+  it('opens help for the current screen, but not from help itself', async () => {
+    const { app } = await createFakeApp();
+    const show = vi.spyOn(app.helpService, 'show');
+    app.application.navigate('map');
+    app.openHelp(app.application.currentView);
+    expect(show).toHaveBeenLastCalledWith({ iv: 'map' });
+    app.openHelp(app.application.currentView);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the Solunar entry to the forecast with the origin of the last screen', async () => {
+    const { app } = await createFakeApp();
+    const show = vi.spyOn(app.forecastService, 'show');
+    app.loginService.viewModel.isUserLoggedIn = true;
+    app.mapService.viewModel.isGoogleMapPointSelected = true;
+    app.UpdateMainMenu();
+    app.application.navigate('usgssite');
+    app.chooseMenuEntry('Solunar');
+    expect(show).toHaveBeenLastCalledWith({ iv: 'locsite' });
+  });
+});
+
+describe('optional facilities', () => {
+  function fakeMonitor(): AnalyticsMonitor & { events: string[] } {
+    const events: string[] = [];
+    return {
+      events,
+      start: () => events.push('start'),
+      stop: () => events.push('stop'),
+      trackFeatureStart: (n) => events.push(`+${n}`),
+      trackFeatureStop: (n) => events.push(`-${n}`),
+    };
+  }
+
+  it('delays feature stop by 20 ms and start by 300 ms so the old screen stops first', async () => {
+    const monitor = fakeMonitor();
+    const { app } = await createFakeApp({
+      platform: {
+        analytics: { hasRegistry: () => true, createMonitor: async () => monitor },
+      },
+    });
+    app.startAnalyticsMonitor();
+    await vi.advanceTimersByTimeAsync(0);
+    app.application.navigate('map');
+    app.application.navigate('favorites');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(monitor.events).toEqual(['start', '-Quillfin.Map']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(monitor.events).toEqual([
+      'start',
+      '-Quillfin.Map',
+      '+Quillfin.Map',
+      '+Quillfin.Favorites',
+    ]);
+    app.onPause();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(monitor.events).not.toContain('stop');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(monitor.events).toContain('stop');
+  });
+
+  it('logs a failed monitor creation', async () => {
+    const { app, platform } = await createFakeApp({
+      platform: {
+        analytics: {
+          hasRegistry: () => true,
+          createMonitor: () => Promise.reject(new Error('bad key')),
+        },
+      },
+    });
+    app.startAnalyticsMonitor();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.logs).toContain('Error creating monitor: bad key');
+  });
+
+  it.each([
+    ['missing', {}, false, [], ['Ads Plugin not found.']],
+    [
+      'in the simulator',
+      { isSimulator: true },
+      true,
+      ['Ads plugin is not available in the simulator.'],
+      [],
+    ],
+  ])('skips ads set-up when the facility is %s', async (_n, extra, withAds, logs, alerts) => {
+    const setUp = vi.fn();
+    const ads = { setUp, createInterstitial: vi.fn(), showInterstitial: vi.fn() };
+    const { app, platform } = await createFakeApp({
+      platform: { ...extra, ...(withAds ? { ads } : {}) },
+    });
+    app.showInterstitialAd();
+    expect(setUp).not.toHaveBeenCalled();
+    expect(ads.showInterstitial).not.toHaveBeenCalled();
+    expect(platform.logs).toEqual(logs);
+    expect(platform.alerts.map((a) => a.lines.join('\n'))).toEqual(alerts);
+  });
+
+  it('sets the rating prompt up with the store link and the texts', async () => {
+    const setPreferences = vi.fn();
+    const promptForRating = vi.fn();
+    const { app } = await createFakeApp({
+      platform: { rating: { setPreferences, promptForRating } },
+      settings: { storePackageId: 'com.example.fish' },
+    });
+    app.promptRating();
+    expect(setPreferences).toHaveBeenCalledWith(
+      expect.objectContaining({
+        androidStoreUrl: 'market://details?id=com.example.fish',
+        title: 'Rate Quillfin Dezeruva',
+        usesUntilPrompt: 15,
+        cancelButton: 'No, Thanks',
+        laterButton: 'Remind Me Later',
+        rateButton: 'Rate It Now',
+      }),
+    );
+    expect(promptForRating).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ apiKey: 'other-key', enableShake: 'TRUE', apiUrl: 'https://fb.example' }, true],
+    [{ apiKey: 'other-key' }, false],
+  ])('initialises feedback from its variables %j', async (vars, shake) => {
+    const initialize = vi.fn();
+    const { platform } = await createFakeApp({
+      platform: { feedback: { readVariables: async () => vars, initialize, openForm: vi.fn() } },
+      settings: { feedbackApiKey: 'built-in-key' },
+    });
+    platform.handlers.deviceReady.forEach((h) => h());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(initialize).toHaveBeenCalledWith(
+      'other-key',
+      expect.objectContaining({ enableShake: shake }),
+    );
+  });
+
+  it('logs unreadable feedback variables', async () => {
+    const { platform } = await createFakeApp({
+      platform: {
+        feedback: {
+          readVariables: () => Promise.reject(new Error('no config')),
+          initialize: vi.fn(),
+          openForm: vi.fn(),
+        },
+      },
+    });
+    platform.handlers.deviceReady.forEach((h) => h());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.logs).toContain('Unable to read required plugin variables: no config');
+  });
+});
+
+describe('ad ticks', () => {
+  it('counts from the stored value and resets to 0', async () => {
+    const { app } = await createFakeApp({ stored: { ad_ticks: '4' } });
+    app.setProperties();
+    expect(app.incrementAdTicks()).toBe(5);
+    expect(app.getAdTicks()).toBe(5);
+    app.resetAdTicks();
+    expect(app.getAdTicks()).toBe(0);
+    expect([app.getAdTicksThreshold(), app.getAdClickPremiumTicks()]).toEqual([9, 3]);
+  });
+});
