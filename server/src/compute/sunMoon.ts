@@ -118,7 +118,11 @@ function twilightPair(observer: Observer, start: Date, end: Date, depth: number)
   const limitDays = (end.getTime() - start.getTime()) / DAY_MS;
   return {
     dawn: inDay(toDate(SearchAltitude(Body.Sun, observer, 1, start, limitDays, depth)), start, end),
-    dusk: inDay(toDate(SearchAltitude(Body.Sun, observer, -1, start, limitDays, depth)), start, end),
+    dusk: inDay(
+      toDate(SearchAltitude(Body.Sun, observer, -1, start, limitDays, depth)),
+      start,
+      end,
+    ),
   };
 }
 

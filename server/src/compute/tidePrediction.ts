@@ -1,5 +1,9 @@
 import type { Station as DbStation } from '@neaps/tide-database';
-import { useStation, type Station as PredictorStation, type StationPredictor } from '@neaps/tide-predictor';
+import {
+  useStation,
+  type Station as PredictorStation,
+  type StationPredictor,
+} from '@neaps/tide-predictor';
 import { dayEvents, moonDataOf, sunDataOf, type MoonData, type SunData } from './sunMoon';
 import type { TideStationSeed } from './tideStations';
 import {
@@ -133,8 +137,7 @@ function stationStatistics(s: DbStation): { mr: number; sr: number; ml: number }
   const m2 = amplitude(s, 'M2');
   const s2 = amplitude(s, 'S2');
   const datum = predictionDatum(s);
-  const mean =
-    typeof d.MHW === 'number' && typeof d.MLW === 'number' ? d.MHW - d.MLW : 2 * m2;
+  const mean = typeof d.MHW === 'number' && typeof d.MLW === 'number' ? d.MHW - d.MLW : 2 * m2;
   const level = datum && typeof d.MSL === 'number' ? d.MSL - (d[datum] ?? 0) : 0;
   return {
     mr: round(mean * FEET_PER_METRE, 2),
@@ -190,7 +193,12 @@ export function extremesBetween(s: DbStation, start: Date, end: Date): TideExtre
 }
 
 /** One day of tides at a station: its local day in its zone, hours 0 to 23. */
-export function tideDay(s: DbStation, seed: TideStationSeed, date: LocalDate, locId: string): TideDay {
+export function tideDay(
+  s: DbStation,
+  seed: TideStationSeed,
+  date: LocalDate,
+  locId: string,
+): TideDay {
   const { start, end } = localDayBounds(date, seed.timeZone);
   const hova: HourlyTide[] = [];
   for (let k = 0; k < 24; k++) {

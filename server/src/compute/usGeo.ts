@@ -119,7 +119,13 @@ export function usZips(): ZipPlace[] {
   const { codes } = require('zipcodes') as ZipcodesModule;
   zipList = Object.values(codes)
     .filter((z) => z.country === 'US' && Number.isFinite(z.latitude) && /^\d{5}$/.test(z.zip))
-    .map(({ zip, latitude, longitude, city, state }) => ({ zip, latitude, longitude, city, state }));
+    .map(({ zip, latitude, longitude, city, state }) => ({
+      zip,
+      latitude,
+      longitude,
+      city,
+      state,
+    }));
   return zipList;
 }
 

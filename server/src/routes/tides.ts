@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { findTideStation, tideStationSeed } from '../compute/tideStations';
+import { tideDay } from '../compute/tidePrediction';
+import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
+
+export interface TidesRouteOptions {
+  findTideStationRef(locId: number): string | undefined;
+  /** clock for the default day; tests pin it */
+  now?: () => Date;
+}
+
+interface TidesQuery {
+  locId: number;
+  station?: number;
+  date?: string;
+}
+
+const querystring = {
+  type: 'object',
+  required: ['locId'],
+  properties: {
+    locId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+    station: { type: 'integer' },
+    date: { type: 'string', pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' },
+  },
+} as const;
+
+/** "M/D/YYYY" as a calendar date, or undefined when it names no real day. */
+export function parseUsDate(text: string): LocalDate | undefined {
+  const [m, d, y] = text.split('/').map(Number);
+  if (m === undefined || d === undefined || y === undefined) return undefined;
+  return isValidDate(y, m, d) ? { year: y, month: m, day: d } : undefined;
+}
+
+/** GET /api/tides?locId=&station=1&date=M/D/YYYY: one day of tides at a tide station. */
+export default async function tidesRoutes(
+  app: FastifyInstance,
+  opts: TidesRouteOptions,
+): Promise<void> {
+  const now = opts.now ?? (() => new Date());
+  app.get<{ Querystring: TidesQuery }>(
+    '/api/tides',
+    { schema: { querystring } },
+    async (request, reply) => {
+      const { locId, date } = request.query;
+      const ref = opts.findTideStationRef(locId);
+      const station = ref ? findTideStation(ref) : undefined;
+      const seed = ref ? tideStationSeed(ref) : undefined;
+      if (!station || !seed) {
+        return reply.code(404).send({ Message: 'No tide station with this location id.' });
+      }
+      let day: LocalDate | undefined;
+      if (date !== undefined) {
+        day = parseUsDate(date);
+        if (!day) return reply.code(400).send({ Message: 'The date is not a calendar day.' });
+      } else {
+        day = localDateOf(now(), seed.timeZone);
+      }
+      return tideDay(station, seed, day, String(locId));
+    },
+  );
+}
