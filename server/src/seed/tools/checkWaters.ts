@@ -52,8 +52,8 @@ export interface Problem {
 /** Waters and sites often sit on a county line, and the outlines are coarse. */
 export const COUNTY_TOLERANCE_KM = 2;
 /** Farthest a water may be from the centroid of its ZIP or from its town. */
-export const ZIP_REACH_KM = 40;
-export const CITY_REACH_KM = 50;
+export const ZIP_REACH_KM = 60;
+export const CITY_REACH_KM = 60;
 
 const WATER_KEYS = ['name', 'type', 'state', 'county', 'city', 'zip', 'lat', 'lng', 'sites', 'usgs'];
 const SITE_KEYS = ['name', 'feature', 'lat', 'lng'];

@@ -54,8 +54,19 @@ export function nearestZip(
   return best;
 }
 
-/** Places of the state that carry this city name, as the ZIP list spells it. */
+/** The ZIP list writes "Coeur D Alene" and "Saint Paul" where maps write "Coeur d'Alene", "St. Paul". */
+function placeKey(city: string): string {
+  return city
+    .toLowerCase()
+    .replace(/[^a-z]+/g, ' ')
+    .trim()
+    .replace(/\bst\b/g, 'saint')
+    .replace(/\bft\b/g, 'fort')
+    .replace(/\bmt\b/g, 'mount');
+}
+
+/** Places of the state that carry this city name, however punctuated or abbreviated. */
 export function placesNamed(state: string, city: string): ZipPlace[] {
-  const wanted = city.toLowerCase();
-  return placesOf(state).filter((p) => p.city.toLowerCase() === wanted);
+  const wanted = placeKey(city);
+  return placesOf(state).filter((p) => placeKey(p.city) === wanted);
 }
