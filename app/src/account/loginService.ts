@@ -1,25 +1,336 @@
 import { reactive } from 'vue';
 import type { App } from '../core/app';
 import type { RouteParams, ScreenService } from '../core/screens';
+import type { DeviceInfo } from '../platform/ports';
+import { parseJson, type AnswerReader } from './serviceClient';
+import {
+  checkRegistration,
+  LOGIN_PROVIDER,
+  pickModelStateMessage,
+  readTokenAnswer,
+  readUserInfo,
+  tokenRequestBody,
+  validCredential,
+} from './session';
+
+export type SignInUp = 'login' | 'register';
+
+/** Fields of the login screen that the service may ask the view to focus ("none": blur). */
+export type LoginField = 'username' | 'password' | 'email' | 'none';
+
+export interface FocusRequest<F extends string> {
+  field: F;
+  /** Grows with every request, so asking for the same field twice still moves the focus. */
+  seq: number;
+}
 
 export interface LoginViewModel {
-  isUserLoggedIn: boolean;
+  // The session record, mirrored in the preferences.
+  isLoggedIn: boolean;
   username: string;
   password: string;
+  loginProvider: string;
+  access_token: string;
+  access_token_type: string;
+  access_token_issued: string | undefined;
+  access_token_expires: string | undefined;
+  /** The record's `isLoggedIn`, under the name the shell reads. */
+  isUserLoggedIn: boolean;
+
+  // Registration form.
+  user_email: string;
+  user_pwd: string;
+  user_pwd_cfd: string;
+  user_State: string | undefined;
+  user_States: string[];
+
+  // Screen state.
+  /** The Log In / Register area; hidden while a saved session is being restored. */
+  areaVisible: boolean;
+  /** Which button of the group is selected, and so which form shows. */
+  signInUp: SignInUp;
+  focus: FocusRequest<LoginField>;
+
+  onSelectSignInUp(choice: SignInUp): void;
+  onLogin(): Promise<void>;
+  register(): Promise<void>;
+  /** Enter (key code 13) in a login field leaves the field and logs in. */
+  checkEnter(event: { keyCode?: number; key?: string }): void;
 }
 
 export interface LoginService extends ScreenService<LoginViewModel> {
   userIsLoggedIn(): boolean;
   /** Ends the session with the service and on the device (the About box's Logout). */
-  logout(): void;
+  logout(): Promise<void>;
   /** Ends the session on the device only (after a 401). */
   innerLogout(): void;
   /** The bearer token of the session record, "" without a session. */
   currentAccessToken(): string;
+  validUserToken(
+    token: string | undefined,
+    tokenType: string | undefined,
+    issued: string | undefined,
+    expires: string | undefined,
+  ): boolean;
+  setupCurrentTokenUser(
+    token: string | undefined,
+    tokenType: string | undefined,
+    issued: string | undefined,
+    expires: string | undefined,
+  ): void;
+  updateStateAndUIAfterLogin(): void;
+  resetLoginServiceViewModel(): void;
+  getCurrentUserLogin(): string;
+  getCurrentUserPwd(): string;
+  getCurrentUserLoginProvider(): string;
 }
 
+const ENTER_KEY_CODE = 13;
+const ALERT_TITLE = 'Quillfin';
+
+/** The device record as the registration sends it: a JSON text with a fixed key order. */
+export function deviceInfoText(info: DeviceInfo | undefined): string {
+  if (!info) return '{}';
+  return JSON.stringify({
+    uuid: info.uuid,
+    model: info.model,
+    bridge: info.bridge,
+    platform: info.platform,
+    version: info.version,
+  });
+}
+
+/** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
+const readRegistration: AnswerReader<unknown> = (json) => json;
+
 export function createLoginService(app: App): LoginService {
-  const viewModel: LoginViewModel = reactive({ isUserLoggedIn: false, username: '', password: '' });
+  let focusSeq = 0;
+
+  const viewModel = reactive({
+    isLoggedIn: false,
+    username: '',
+    password: '',
+    loginProvider: '',
+    access_token: '',
+    access_token_type: '',
+    access_token_issued: undefined,
+    access_token_expires: undefined,
+    get isUserLoggedIn(): boolean {
+      return this.isLoggedIn;
+    },
+    set isUserLoggedIn(value: boolean) {
+      this.isLoggedIn = value;
+    },
+    user_email: '',
+    user_pwd: '',
+    user_pwd_cfd: '',
+    user_State: undefined,
+    user_States: app.constantsService.getStates().map((s) => s.abr),
+    areaVisible: false,
+    signInUp: 'login',
+    focus: { field: 'none', seq: 0 },
+    onSelectSignInUp(choice: SignInUp) {
+      viewModel.signInUp = choice;
+    },
+    onLogin: () => onLogin(),
+    register: () => register(),
+    checkEnter(event: { keyCode?: number; key?: string }) {
+      const code = event.keyCode || (event.key === 'Enter' ? ENTER_KEY_CODE : 0);
+      if (code !== ENTER_KEY_CODE) return;
+      focusOn('none');
+      void onLogin();
+    },
+  } as LoginViewModel) as LoginViewModel;
+
+  function focusOn(field: LoginField): void {
+    focusSeq += 1;
+    viewModel.focus = { field, seq: focusSeq };
+  }
+
+  function alert(title: string, line: string, button: string): void {
+    void app.platform.dialogs.alert({ title, lines: [line], button }).catch(() => undefined);
+  }
+
+  function resetLoginServiceViewModel(): void {
+    app.setAccessToken('');
+    app.setAccessTokenType('');
+    app.setAccessTokenIssued('');
+    app.setAccessTokenExpires('');
+    viewModel.access_token = '';
+    viewModel.access_token_type = '';
+    viewModel.access_token_issued = undefined;
+    viewModel.access_token_expires = undefined;
+    viewModel.isLoggedIn = false;
+  }
+
+  function setupCurrentTokenUser(
+    token: string | undefined,
+    tokenType: string | undefined,
+    issued: string | undefined,
+    expires: string | undefined,
+  ): void {
+    viewModel.access_token = token ?? '';
+    viewModel.access_token_type = tokenType ?? '';
+    viewModel.access_token_issued = issued;
+    viewModel.access_token_expires = expires;
+    viewModel.isLoggedIn = true;
+    viewModel.username = app.getUserName() ?? '';
+    viewModel.password = app.getUserPwd() ?? '';
+    viewModel.loginProvider = app.getUserLoginProvider() ?? '';
+  }
+
+  async function readUserState(): Promise<void> {
+    // Any failure, a refused token included, is "no user properties" here; the favourites read
+    // running beside it reports a dead session the usual way.
+    const answer = await app.serviceClient.request({
+      method: 'GET',
+      path: '/api/Account/UserInfo_S',
+      read: readUserInfo,
+      commonAnswers: false,
+    });
+    if (!answer.ok) {
+      app.LookupNotifyError('103');
+      return;
+    }
+    app.setCurrentUserPreferredState(answer.data.State);
+    app.settingsService.load();
+  }
+
+  function updateStateAndUIAfterLogin(): void {
+    app.showLogout();
+    app.UpdateMainMenu();
+    app.favoritesService.fetch();
+    if (!app.getCurrentUserPreferredState()) void readUserState();
+  }
+
+  function innerLogout(): void {
+    resetLoginServiceViewModel();
+    app.closeAbout();
+    app.hideLogout();
+    app.UpdateMainMenu();
+    app.application.navigate('login');
+  }
+
+  async function logout(): Promise<void> {
+    const answer = await app.serviceClient.request({
+      method: 'POST',
+      path: '/api/Account/Logout',
+      body: { form: '' },
+      read: (json) => json ?? null,
+    });
+    if (answer.ok) {
+      resetLoginServiceViewModel();
+      app.mapService.resetBeforeLogout();
+      app.closeAbout();
+      app.hideLogout();
+      app.UpdateMainMenu();
+      app.application.navigate('login');
+      return;
+    }
+    // A refused token has already ended the session on the device (common 401 answer).
+    if (answer.status === 401) return;
+    // The session stays: while its token lasts the login screen takes the user back to the map.
+    app.closeAbout();
+    app.UpdateMainMenu();
+    app.application.navigate('login');
+  }
+
+  async function onLogin(): Promise<void> {
+    if (!viewModel.username || !viewModel.password) {
+      app.LookupNotifyError('104');
+      return;
+    }
+    const typedName = viewModel.username;
+    const typedPassword = viewModel.password;
+    const answer = await app.serviceClient.request({
+      method: 'POST',
+      path: `/Token?cV=${encodeURIComponent(app.constantsService.getClientVersion())}`,
+      body: { form: tokenRequestBody(typedName, typedPassword) },
+      auth: 'none',
+      read: readTokenAnswer,
+      // A refused login is a wrong password, not the end of a session.
+      commonAnswers: false,
+    });
+    if (answer.ok) {
+      const token = answer.data;
+      viewModel.access_token = token.access_token;
+      viewModel.access_token_type = token.token_type;
+      viewModel.access_token_issued = token.issued;
+      viewModel.access_token_expires = token.expires;
+      viewModel.isLoggedIn = true;
+      viewModel.loginProvider = LOGIN_PROVIDER;
+      app.setAccessToken(token.access_token);
+      app.setAccessTokenType(token.token_type);
+      app.setAccessTokenIssued(token.issued);
+      app.setAccessTokenExpires(token.expires);
+      app.setUserName(typedName);
+      app.setUserPwd(typedPassword);
+      app.setUserLoginProvider(LOGIN_PROVIDER);
+      updateStateAndUIAfterLogin();
+      app.UpdateMainMenu();
+      app.application.navigate('map');
+      return;
+    }
+    viewModel.isLoggedIn = false;
+    app.UpdateMainMenu();
+    if (answer.status === 408) app.LookupNotifyError('408');
+    else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
+    viewModel.password = '';
+    focusOn('password');
+  }
+
+  async function register(): Promise<void> {
+    const check = checkRegistration({
+      email: viewModel.user_email,
+      password: viewModel.user_pwd,
+      confirmation: viewModel.user_pwd_cfd,
+      state: viewModel.user_State,
+    });
+    if (!check.ok) {
+      app.LookupNotifyError(check.code);
+      return;
+    }
+    const { email, password, state } = check;
+    const answer = await app.serviceClient.request({
+      method: 'POST',
+      path: '/api/Account/Register',
+      body: {
+        json: {
+          Email: email,
+          Password: password,
+          ConfirmPassword: password,
+          State: state,
+          DeviceInfo: deviceInfoText(app.getDeviceInfo()),
+        },
+      },
+      auth: 'none',
+      read: readRegistration,
+      commonAnswers: false,
+    });
+    const accepted = answer.status !== undefined && answer.status >= 200 && answer.status < 300;
+    const emptyBody = !answer.ok && answer.body.trim() === '';
+    if (accepted && emptyBody && answer.status === 200) {
+      alert(ALERT_TITLE, 'Successful Registration !', 'OK');
+      app.UpdateMainMenu();
+      viewModel.username = email;
+      return;
+    }
+    if (accepted) {
+      app.setCurrentUserPreferredState(state);
+      viewModel.username = email;
+      app.UpdateMainMenu();
+      alert('Quillfin Registration ', 'Thank you for registering !', 'OK');
+      viewModel.signInUp = 'login';
+      return;
+    }
+    if (answer.status === 408) {
+      app.LookupNotifyError('408');
+      return;
+    }
+    const message = answer.ok ? undefined : pickModelStateMessage(parseJson(answer.body));
+    if (message !== undefined) alert('Registration Error', message, 'OK');
+  }
+
   return {
     viewModel,
     init() {
@@ -28,16 +339,45 @@ export function createLoginService(app: App): LoginService {
       app.setProperties();
     },
     show(_params: RouteParams) {
-      if (!viewModel.username) viewModel.username = app.getUserName() ?? '';
+      const token = app.getAccessToken();
+      const tokenType = app.getAccessTokenType();
+      const issued = app.getAccessTokenIssued();
+      const expires = app.getAccessTokenExpires();
+      if (validCredential(token, tokenType, issued, expires)) {
+        setupCurrentTokenUser(token, tokenType, issued, expires);
+        viewModel.areaVisible = false;
+        updateStateAndUIAfterLogin();
+        app.application.navigate('map');
+        return;
+      }
+      viewModel.areaVisible = true;
+      if (viewModel.username) return;
+      const saved = app.getUserName();
+      if (!saved) {
+        viewModel.signInUp = 'register';
+        focusOn('email');
+      } else {
+        viewModel.username = saved;
+        focusOn('password');
+      }
     },
     hide() {},
     userIsLoggedIn() {
-      return viewModel.isUserLoggedIn;
+      return viewModel.isLoggedIn;
     },
-    logout() {},
-    innerLogout() {},
+    logout,
+    innerLogout,
     currentAccessToken() {
-      return '';
+      return viewModel.access_token;
     },
+    validUserToken(token, tokenType, issued, expires) {
+      return validCredential(token, tokenType, issued, expires);
+    },
+    setupCurrentTokenUser,
+    updateStateAndUIAfterLogin,
+    resetLoginServiceViewModel,
+    getCurrentUserLogin: () => viewModel.username,
+    getCurrentUserPwd: () => viewModel.password,
+    getCurrentUserLoginProvider: () => viewModel.loginProvider,
   };
 }

@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpPort } from '../platform/ports';
+import type { HttpMethod, HttpPort, HttpResponse } from '../platform/ports';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -77,7 +77,7 @@ export function createServiceClient(host: ServiceClientHost): ServiceClient {
 
       const busy = request.busy ?? true;
       if (busy) host.showLoading();
-      let answer;
+      let answer: HttpResponse;
       try {
         answer = await host.http.send({
           method: request.method,
@@ -85,14 +85,23 @@ export function createServiceClient(host: ServiceClientHost): ServiceClient {
           headers,
           body,
         });
+      } catch {
+        // A port that breaks its promise counts as no answer at all.
+        answer = { body: '' };
       } finally {
         if (busy) host.hideLoading();
       }
 
       const status = answer.status;
+      const text = typeof answer.body === 'string' ? answer.body : '';
       if (status !== undefined && status >= 200 && status < 300) {
-        const data = request.read(parseJson(answer.body));
-        if (data === undefined) return { ok: false, status, body: answer.body, invalid: true };
+        let data: T | undefined;
+        try {
+          data = request.read(parseJson(text));
+        } catch {
+          data = undefined;
+        }
+        if (data === undefined) return { ok: false, status, body: text, invalid: true };
         return { ok: true, status, data };
       }
       if (request.commonAnswers ?? true) {
@@ -103,9 +112,7 @@ export function createServiceClient(host: ServiceClientHost): ServiceClient {
           host.notify('408');
         }
       }
-      return status === undefined
-        ? { ok: false, body: '' }
-        : { ok: false, status, body: answer.body };
+      return status === undefined ? { ok: false, body: '' } : { ok: false, status, body: text };
     },
   };
 }

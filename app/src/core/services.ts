@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { App } from './app';
 import type { ScreenService } from './screens';
 import { createLoginService, type LoginService } from '../account/loginService';
+import { createProfileService, type ProfileService } from '../account/profileService';
 import { createMapService, type MapService } from '../map/mapService';
 import { createLocationService, type LocationService } from '../location/locationService';
 import { createTidesService, type TidesService } from '../tides/tidesService';
@@ -20,7 +21,7 @@ export interface ScreenServices {
   settingsService: SettingsService;
   helpService: ScreenService;
   editsiteService: ScreenService;
-  profileService: ScreenService;
+  profileService: ProfileService;
 }
 
 /** Creates every screen service once, in one place; each receives the application object. */
@@ -36,7 +37,7 @@ export function createScreenServices(app: App): ScreenServices {
     settingsService: createSettingsService(app),
     helpService: createPlaceholderService({}),
     editsiteService: createPlaceholderService({}),
-    profileService: createPlaceholderService({}),
+    profileService: createProfileService(app),
   };
   // Services are held by reactive state (`currentService`) but are not state themselves: keep
   // them raw so that identity comparisons and their own reactive view models stay intact.

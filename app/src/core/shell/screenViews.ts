@@ -20,5 +20,5 @@ export const screenViews: Record<ScreenName, Component> = {
   settings: defineAsyncComponent(placeholder),
   help: defineAsyncComponent(placeholder),
   editsite: defineAsyncComponent(placeholder),
-  profile: defineAsyncComponent(placeholder),
+  profile: defineAsyncComponent(() => import('../../account/ProfileScreen.vue')),
 };
