@@ -18,6 +18,7 @@ import { stateByAbr } from './usStates';
 
 const FEET_PER_METRE = 1 / 0.3048;
 const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 
 export interface TideExtreme {
   /** UTC instant, ISO with trailing Z */
@@ -117,9 +118,33 @@ export function predictorFor(s: DbStation): StationPredictor {
   return p;
 }
 
-/** Water level in feet at the instant, as the station's predictor gives it. */
+/**
+ * Water level in feet at the instant. The library's own single-instant call reads the value at
+ * the 10-minute mark before the instant, so this asks its timeline at one-second spacing instead.
+ */
 export function levelAt(s: DbStation, time: Date): number {
-  return predictorFor(s).getWaterLevelAtTime({ time, units: 'feet' }).level;
+  const [first] = predictorFor(s).getTimelinePrediction({
+    start: time,
+    end: new Date(time.getTime() + 1000),
+    timeFidelity: 1,
+    units: 'feet',
+  }).timeline;
+  return first?.level ?? Number.NaN;
+}
+
+/** Levels at whole-minute instants, from one timeline over their span. */
+function levelsAt(s: DbStation, times: Date[]): number[] {
+  const ms = times.map((t) => t.getTime());
+  const from = Math.min(...ms);
+  const to = Math.max(...ms);
+  const { timeline } = predictorFor(s).getTimelinePrediction({
+    start: new Date(from),
+    end: new Date(to + MINUTE_MS),
+    timeFidelity: 60,
+    units: 'feet',
+  });
+  const byTime = new Map(timeline.map((p) => [p.time.getTime(), p.level]));
+  return ms.map((t) => byTime.get(t) ?? levelAt(s, new Date(t)));
 }
 
 const round = (v: number, places: number): number => {
@@ -200,12 +225,10 @@ export function tideDay(
   locId: string,
 ): TideDay {
   const { start, end } = localDayBounds(date, seed.timeZone);
-  const hova: HourlyTide[] = [];
-  for (let k = 0; k < 24; k++) {
-    // by the wall clock, so that item k is hour k even on the days the clocks change
-    const t = zonedTime(date, k, seed.timeZone);
-    hova.push({ ti: isoMinute(t), pv: round(levelAt(s, t), 2) });
-  }
+  // by the wall clock, so that item k is hour k even on the days the clocks change
+  const hours = Array.from({ length: 24 }, (_, k) => zonedTime(date, k, seed.timeZone));
+  const levels = levelsAt(s, hours);
+  const hova: HourlyTide[] = hours.map((t, k) => ({ ti: isoMinute(t), pv: round(levels[k]!, 2) }));
   const ev = dayEvents(seed.lat, seed.lng, date, seed.timeZone);
   return {
     ts: stationFields(s, seed, locId, start),
