@@ -60,7 +60,7 @@ function placeKey(city: string): string {
     .toLowerCase()
     .replace(/[^a-z]+/g, ' ')
     .trim()
-    .replace(/\bst\b/g, 'saint')
+    .replace(/\bste?\b/g, (m) => (m === 'st' ? 'saint' : 'sainte'))
     .replace(/\bft\b/g, 'fort')
     .replace(/\bmt\b/g, 'mount');
 }
