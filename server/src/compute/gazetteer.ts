@@ -223,6 +223,8 @@ export function geocode(query: string, limit = 10): GeocodeResult[] {
 
   let matches: Place[] = [];
   if (rest.length > 0) {
+    // a two-letter part that is no state code is a wrong state, not a place to drop
+    if (rest.some((p) => /^[a-z]{2}$/i.test(p) && !findState(p))) return [];
     const state = rest.map(findState).find(Boolean);
     // the town may stand after a street part ("Main St, Seattle, WA"): first part that is a town
     for (const part of parts) {
