@@ -34,7 +34,7 @@ describe('application shell in the browser', () => {
     await page.locator('[data-testid="menu-button"]').click();
     const drawer = page.locator('[data-testid="drawer-menu"]');
     await drawer.locator('text=Menu').first().waitFor({ state: 'visible' });
-    const visible = await drawer.locator('ion-item:visible').allTextContents();
+    const visible = await drawer.locator('button:visible').allTextContents();
     expect(visible.map((t) => t.trim())).toEqual(['About']);
     await page.waitForTimeout(300);
     expect(consoleErrors).toEqual([]);

@@ -1,26 +1,35 @@
 import { createApp as createVueApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
 import './styles.css';
 import { createApp, wireLifecycle } from './core/app';
 import { loadPreferences } from './core/preferences';
 import { loadSettings } from './core/settings';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, createWebStores } from './platform/web';
+import { prefetchDialogs } from './platform/web/dialogs';
 
-const settings = await loadSettings(fetch.bind(globalThis), './settings.json');
-const platform = createWebPlatform(settings);
-const preferences = await loadPreferences(platform);
+// Settings and preferences are read side by side; the device description may arrive later
+// (the start-up routine waits for it before filling the About box).
+const stores = createWebStores();
+const [settings, preferences] = await Promise.all([
+  loadSettings(fetch.bind(globalThis), './settings.json'),
+  loadPreferences(stores),
+]);
+const platform = createWebPlatform(settings, stores);
 const app = createApp(platform, settings, preferences);
-app.deviceInfo = await platform.device.getInfo();
+app.deviceInfoLoaded = platform.device.getInfo().then((info) => {
+  app.deviceInfo = info;
+});
 wireLifecycle(app);
 
 // A handle for diagnostics and browser tests; it grants nothing a script in this page lacks.
 (window as unknown as { __quillfin: unknown }).__quillfin = app;
 
-createVueApp(Shell).use(IonicVue, { mode: 'md' }).provide(appKey, app).mount('#app');
+createVueApp(Shell).provide(appKey, app).mount('#app');
 app.navigator.navigate('login');
+
+// Once the first screen is up, fetch the alert code in idle time so alerts work offline too.
+const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void })
+  .requestIdleCallback;
+if (idle) idle(() => prefetchDialogs(), { timeout: 4000 });
+else setTimeout(prefetchDialogs, 2000);

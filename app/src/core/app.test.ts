@@ -11,6 +11,11 @@ import {
   menuEntries,
 } from './shellRules';
 
+/** Sets the session flag behind the login view model's `isUserLoggedIn`. */
+function loggedIn(app: { loginService: { viewModel: object } }, on: boolean) {
+  (app.loginService.viewModel as { isLoggedIn: boolean }).isLoggedIn = on;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -102,12 +107,12 @@ describe('drawer menu visibility', () => {
   it('follows the login and map state when UpdateMainMenu runs', async () => {
     const { app } = await createFakeApp();
     expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
-    app.loginService.viewModel.isUserLoggedIn = true;
+    loggedIn(app, true);
     app.mapService.viewModel.isGoogleMapPointSelected = true;
     app.UpdateMainMenu();
     expect(app.shell.menu.Solunar).toBe(true);
     expect(app.shell.menu.Location).toBe(false);
-    app.loginService.viewModel.isUserLoggedIn = false;
+    loggedIn(app, false);
     app.UpdateMainMenu();
     expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
   });
@@ -191,8 +196,12 @@ describe('lifecycle', () => {
     expect(app.db).toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.db).toBeDefined();
+    // The engine starts at the first use, and the vote table is made before that use.
+    expect(platform.sql.executed).toEqual([]);
+    await app.db!.query('SELECT * FROM HotspotVotes WHERE locid = ?', [7]);
     expect(platform.sql.executed.map((s) => s.sql)).toEqual([
       'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
+      'SELECT * FROM HotspotVotes WHERE locid = ?',
     ]);
     expect(platform.handlers.backButton).toHaveLength(1);
     expect(platform.rootHeight).toBe(640);
@@ -258,7 +267,7 @@ describe('navigation', () => {
   it('sends the Solunar entry to the forecast with the origin of the last screen', async () => {
     const { app } = await createFakeApp();
     const show = vi.spyOn(app.forecastService, 'show');
-    app.loginService.viewModel.isUserLoggedIn = true;
+    loggedIn(app, true);
     app.mapService.viewModel.isGoogleMapPointSelected = true;
     app.UpdateMainMenu();
     app.application.navigate('usgssite');

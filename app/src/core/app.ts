@@ -22,6 +22,7 @@ import {
 } from './shellRules';
 import { createScreenServices, type ScreenServices } from './services';
 import { createServiceClient, type ServiceClient } from '../account/serviceClient';
+import { deferredDatabase, type DeferredDatabase } from './localDatabase';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
 
@@ -89,6 +90,8 @@ export interface App extends Preferences, ScreenServices {
   db: SqlDatabase | undefined;
   firstComError: boolean;
   deviceInfo: DeviceInfo | undefined;
+  /** Settles once `deviceInfo` has been asked of the device (it may stay undefined). */
+  deviceInfoLoaded: Promise<unknown>;
 
   initApplication(): Promise<void>;
   openDb(): Promise<void>;
@@ -210,6 +213,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     db: undefined,
     firstComError: true,
     deviceInfo: undefined,
+    deviceInfoLoaded: Promise.resolve(),
 
     async initApplication() {
       await app.openDb();
@@ -225,6 +229,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
         platform.ads.setUp();
         platform.ads.createInterstitial();
       }
+      await app.deviceInfoLoaded;
       const info = app.getDeviceInfo();
       if (info) {
         shell.device = {
@@ -244,16 +249,12 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     },
 
     async openDb() {
-      app.db = await platform.sql.open(LOCAL_DB_NAME);
+      app.db = deferredDatabase(() => platform.sql.open(LOCAL_DB_NAME));
     },
 
     async createDbTables() {
-      if (!app.db) return;
-      try {
-        await app.db.transaction([createHotspotVotesTable]);
-      } catch {
-        // Reported to nobody: the vote rules treat a missing table as "no local vote".
-      }
+      // Runs in its own transaction before the first statement of any screen.
+      (app.db as DeferredDatabase | undefined)?.prepare(createHotspotVotesTable);
     },
 
     changeOrientation() {

@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Platform } from '../ports';
+import type { KeyValueStorePort, Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
-import { createCapacitorPreferences } from './preferences';
+import { createPreferenceStore } from './preferences';
 import { createEncryptedStore } from './protectedStore';
 import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
@@ -18,14 +18,27 @@ import { createWebShare, shareLog } from './share';
  * The platform for a browser or a phone's web view. Ads, rating, analytics and feedback have no
  * implementation here: they stay absent and the presence checks skip them.
  */
-export function createWebPlatform(settings: Settings): Platform {
-  const preferences = createCapacitorPreferences();
+export interface WebStores {
+  preferences: KeyValueStorePort;
+  protectedStore: KeyValueStorePort;
+}
+
+/** The two stores, available before the settings are read. */
+export function createWebStores(): WebStores {
+  const preferences = createPreferenceStore();
+  return { preferences, protectedStore: createEncryptedStore(preferences) };
+}
+
+export function createWebPlatform(
+  settings: Settings,
+  stores: WebStores = createWebStores(),
+): Platform {
   (window as unknown as { __quillfinShares: unknown }).__quillfinShares = shareLog;
   return {
     isSimulator: settings.simulator || import.meta.env.DEV,
     http: createFetchHttp(),
-    preferences,
-    protectedStore: createEncryptedStore(preferences),
+    preferences: stores.preferences,
+    protectedStore: stores.protectedStore,
     sql: createWasmSqlite(),
     device: createCapacitorDevice(),
     lifecycle: createCapacitorLifecycle(),

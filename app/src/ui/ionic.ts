@@ -1,0 +1,23 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+let ready: Promise<void> | undefined;
+
+/**
+ * Loads Ionic (components' runtime, Material mode, its CSS) once. The first screen is drawn
+ * without it, so that it is usable before this larger download has been parsed.
+ */
+export function ensureIonic(): Promise<void> {
+  ready ??= import('./ionicSetup').then((setup) => setup.installIonic());
+  ready.catch(() => {
+    ready = undefined;
+  });
+  return ready;
+}
+
+/** A screen view loaded on first showing, after Ionic is in place. */
+export function lazyView(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent(async () => {
+    const [module] = await Promise.all([load(), ensureIonic()]);
+    return module.default;
+  });
+}
