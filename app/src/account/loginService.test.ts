@@ -1,0 +1,440 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+import { createFakeApp } from '../testing/fakeApp';
+
+const HOUR = 3_600_000;
+const expiresIn = (ms: number) => new Date(Date.now() + ms).toUTCString();
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+type Responder = (request: HttpRequest) => HttpResponse;
+
+const json = (status: number, value: unknown): HttpResponse => ({
+  status,
+  body: JSON.stringify(value),
+});
+
+const savedSession = (ms = 13 * HOUR) => ({
+  usr_login: 'angler@example.com',
+  usr_pwd: 'Old#Pass1',
+  usr_loginProvider: 'QLF',
+  access_token: 'saved-token',
+  access_token_type: 'bearer',
+  access_token_issued: 'Mon, 21 Dec 2026 10:00:00 GMT',
+  access_token_expires: expiresIn(ms),
+});
+
+const tokenAnswer = json(200, {
+  access_token: 'new-token',
+  token_type: 'bearer',
+  '.issued': 'Wed, 23 Dec 2026 10:00:00 GMT',
+  '.expires': 'Wed, 06 Jan 2027 10:00:00 GMT',
+});
+
+/** Routes answers by path; unknown paths answer 404. */
+function routes(table: Record<string, HttpResponse>): Responder {
+  return (request) => {
+    const path = new URL(request.url, 'http://svc').pathname;
+    return table[path] ?? { status: 404, body: '' };
+  };
+}
+
+async function start(stored: Record<string, string> = {}, respond?: Responder) {
+  const { app, platform } = await createFakeApp({ stored, wire: false });
+  if (respond) platform.respond = respond;
+  const fetchFavorites = vi.spyOn(app.favoritesService, 'fetch');
+  const loadSettings = vi.spyOn(app.settingsService, 'load');
+  app.navigator.navigate('login');
+  await settle();
+  const vm = app.loginService.viewModel;
+  const paths = () =>
+    platform.requests.map((r) => `${r.method} ${new URL(r.url, 'http://svc').pathname}`);
+  const alerts = () => platform.alerts.map((a) => [a.title, a.lines.join('\n'), a.button]);
+  return { app, platform, vm, paths, alerts, fetchFavorites, loadSettings };
+}
+
+describe('showing the login screen', () => {
+  it('offers registration with the focus in Email on a device where nobody logged in', async () => {
+    const { app, vm, paths } = await start();
+    expect(app.navigator.state.visible).toBe('login');
+    expect([vm.areaVisible, vm.signInUp, vm.focus.field]).toEqual([true, 'register', 'email']);
+    expect(paths()).toEqual([]);
+  });
+
+  it.each([
+    ['11 h 59 min', 12 * HOUR - 60_000],
+    ['an hour past expiry', -HOUR],
+  ])('shows the login form with the saved user name when the token has %s left', async (_l, ms) => {
+    const { app, vm } = await start(savedSession(ms));
+    expect(app.navigator.state.visible).toBe('login');
+    expect([vm.areaVisible, vm.signInUp, vm.username, vm.focus.field]).toEqual([
+      true,
+      'login',
+      'angler@example.com',
+      'password',
+    ]);
+    expect(vm.isUserLoggedIn).toBe(false);
+  });
+
+  it('restores a session with 12 h 1 min left and goes to the map', async () => {
+    const { app, vm, paths, fetchFavorites } = await start(
+      { ...savedSession(12 * HOUR + 60_000), usr_preferredState: 'WA' },
+      routes({}),
+    );
+    expect(app.navigator.state.visible).toBe('map');
+    expect(vm.areaVisible).toBe(false);
+    expect(vm).toMatchObject({
+      isLoggedIn: true,
+      username: 'angler@example.com',
+      password: 'Old#Pass1',
+      loginProvider: 'QLF',
+      access_token: 'saved-token',
+    });
+    expect(app.loginService.currentAccessToken()).toBe('saved-token');
+    expect(app.shell.logoutVisible).toBe(true);
+    expect(app.shell.menu.Map).toBe(true);
+    expect(fetchFavorites).toHaveBeenCalledTimes(1);
+    // The preferred state is known: no user-information request.
+    expect(paths()).toEqual([]);
+  });
+
+  it('keeps a user name typed earlier in the run instead of the saved one', async () => {
+    const { app, vm } = await start({ usr_login: 'saved@example.com' });
+    vm.username = 'typed@example.com';
+    vm.onSelectSignInUp('register');
+    app.navigator.navigate('login');
+    expect([vm.username, vm.signInUp]).toEqual(['typed@example.com', 'register']);
+  });
+});
+
+describe('user information after login', () => {
+  it.each([
+    [
+      'stores the answer state and reloads the settings',
+      json(200, { State: 'OR' }),
+      'OR',
+      true,
+      [],
+    ],
+    ['leaves an empty state empty', json(200, { State: '' }), '', true, []],
+    [
+      'reports a failure as message 103',
+      { status: 500, body: '' },
+      '',
+      false,
+      [['Quillfin', 'Cannot get User Properties!', 'Ok']],
+    ],
+    [
+      'reports a refused token as message 103 too',
+      { status: 401, body: '' },
+      '',
+      false,
+      [['Quillfin', 'Cannot get User Properties!', 'Ok']],
+    ],
+  ])('%s', async (_label, answer, state, reloaded, messages) => {
+    const { app, paths, alerts, loadSettings } = await start(
+      savedSession(),
+      routes({ '/api/Account/UserInfo_S': answer }),
+    );
+    expect(paths()).toEqual(['GET /api/Account/UserInfo_S']);
+    expect(app.getCurrentUserPreferredState()).toBe(state);
+    expect(loadSettings).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    expect(alerts()).toEqual(messages);
+    expect(app.loginService.userIsLoggedIn()).toBe(true);
+    expect(app.application.busy).toBe(false);
+  });
+
+  it('carries the bearer token of the session', async () => {
+    const { platform } = await start(savedSession(), routes({}));
+    expect(platform.requests[0]?.headers.Authorization).toBe('Bearer saved-token');
+  });
+});
+
+describe('onLogin', () => {
+  it('asks for both fields before any request', async () => {
+    const { vm, paths, alerts } = await start({ usr_login: 'angler@example.com' });
+    vm.password = '';
+    await vm.onLogin();
+    expect(paths()).toEqual([]);
+    expect(alerts()).toEqual([['Quillfin', 'Username and Password are required!', 'Ok']]);
+  });
+
+  it('sends the token request and opens the session', async () => {
+    const { app, platform, vm, alerts } = await start(
+      { usr_preferredState: 'WA' },
+      routes({ '/Token': tokenAnswer }),
+    );
+    vm.username = ' Angler@Example.com ';
+    vm.password = ' Secret#1 ';
+    await vm.onLogin();
+    const sent = platform.requests[0];
+    expect(sent?.url).toBe('/Token?cV=010310');
+    expect(sent?.method).toBe('POST');
+    expect(sent?.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    expect(sent?.body).toBe(
+      'grant_type=password&username=Angler%40Example.com&password=Secret%231',
+    );
+    expect(app.navigator.state.visible).toBe('map');
+    expect(alerts()).toEqual([]);
+    expect([
+      app.getAccessToken(),
+      app.getAccessTokenType(),
+      app.getAccessTokenIssued(),
+      app.getAccessTokenExpires(),
+      app.getUserName(),
+      app.getUserPwd(),
+      app.getUserLoginProvider(),
+    ]).toEqual([
+      'new-token',
+      'bearer',
+      'Wed, 23 Dec 2026 10:00:00 GMT',
+      'Wed, 06 Jan 2027 10:00:00 GMT',
+      ' Angler@Example.com ',
+      ' Secret#1 ',
+      'QLF',
+    ]);
+    expect(app.loginService.currentAccessToken()).toBe('new-token');
+    expect(app.shell.logoutVisible).toBe(true);
+    // Secrets reach only the protected store.
+    const plain = [...platform.preferences.values.values()].join('\n');
+    expect(plain).not.toContain('new-token');
+    expect(plain).not.toContain('Secret#1');
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      { status: 400, body: '{"error":"invalid_grant"}' },
+      'Invalid User Credentials !',
+    ],
+    ['no answer at all', { body: '' }, 'Invalid User Credentials !'],
+    ['a 200 without a token', json(200, { token_type: 'bearer' }), 'Invalid User Credentials !'],
+    ['a 401', { status: 401, body: '' }, 'Invalid User Credentials !'],
+    [
+      'a 408',
+      { status: 408, body: '' },
+      'Cannot connect to QUILFN web !\nCheck Internet connection.',
+    ],
+  ])('after %s shows its message and empties the password', async (_label, answer, message) => {
+    const { app, vm, alerts } = await start({ usr_login: 'angler@example.com' }, () => answer);
+    vm.password = 'Wrong#1';
+    await vm.onLogin();
+    expect(alerts()).toEqual([['Quillfin', message, 'Ok']]);
+    expect([vm.password, vm.focus.field, vm.isLoggedIn]).toEqual(['', 'password', false]);
+    expect(app.navigator.state.visible).toBe('login');
+    expect(app.getAccessToken()).toBe('');
+  });
+
+  it.each([
+    ['Enter by key code', { keyCode: 13 }, 1],
+    ['Enter by key name', { key: 'Enter' }, 1],
+    ['another key', { keyCode: 65, key: 'a' }, 0],
+  ])('checkEnter with %s', async (_label, event, requests) => {
+    const { vm, paths } = await start({ usr_login: 'angler@example.com' }, routes({}));
+    vm.password = 'Secret#1';
+    vm.checkEnter(event);
+    await settle();
+    expect(paths()).toHaveLength(requests);
+  });
+});
+
+describe('register', () => {
+  const deviceInfo = {
+    uuid: 'u-1',
+    model: 'Pixel',
+    bridge: '8.0.0',
+    platform: 'Android',
+    version: '14',
+  };
+
+  async function registering(answer: HttpResponse) {
+    const started = await start({}, () => answer);
+    started.app.deviceInfo = deviceInfo;
+    Object.assign(started.vm, {
+      user_email: ' new@example.com ',
+      user_pwd: 'Pw#12345',
+      user_pwd_cfd: 'Pw#12345',
+      user_State: 'MT',
+    });
+    await started.vm.register();
+    return started;
+  }
+
+  it('checks the form before sending', async () => {
+    const { vm, paths, alerts } = await start();
+    Object.assign(vm, {
+      user_email: 'a@b.co',
+      user_pwd: 'x',
+      user_pwd_cfd: 'x',
+      user_State: undefined,
+    });
+    await vm.register();
+    Object.assign(vm, { user_State: 'WA', user_pwd_cfd: 'y' });
+    await vm.register();
+    expect(paths()).toEqual([]);
+    expect(alerts().map((a) => a[1])).toEqual([
+      'All fields are required!',
+      'Passwords must match !',
+    ]);
+  });
+
+  it('sends the trimmed address and password, the state and the device record, without a token', async () => {
+    const { platform } = await registering(json(200, { Email: 'new@example.com' }));
+    const sent = platform.requests[0];
+    expect(sent?.url).toBe('/api/Account/Register');
+    expect(sent?.headers.Authorization).toBeUndefined();
+    expect(sent?.body).toBe(
+      JSON.stringify({
+        Email: 'new@example.com',
+        Password: 'Pw#12345',
+        ConfirmPassword: 'Pw#12345',
+        State: 'MT',
+        DeviceInfo: JSON.stringify(deviceInfo),
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'a JSON 200',
+      json(200, { Email: 'new@example.com' }),
+      ['Quillfin Registration ', 'Thank you for registering !', 'OK'],
+      'login',
+      'MT',
+    ],
+    [
+      'a 204',
+      { status: 204, body: '' },
+      ['Quillfin Registration ', 'Thank you for registering !', 'OK'],
+      'login',
+      'MT',
+    ],
+    [
+      'an empty 200',
+      { status: 200, body: '' },
+      ['Quillfin', 'Successful Registration !', 'OK'],
+      'register',
+      '',
+    ],
+  ])(
+    'after %s fills the login user name and stays on the screen',
+    async (_l, answer, alert, form, state) => {
+      const { app, vm, alerts } = await registering(answer);
+      expect(alerts()).toEqual([alert]);
+      expect([vm.username, vm.signInUp, app.getCurrentUserPreferredState()]).toEqual([
+        'new@example.com',
+        form,
+        state,
+      ]);
+      expect(app.navigator.state.visible).toBe('login');
+      expect(vm.isLoggedIn).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'a refusal names the taken address',
+      json(400, {
+        ModelState: {
+          'model.Email': ['Bad e-mail.'],
+          '': ['Name new@example.com is already taken.'],
+        },
+      }),
+      [['Registration Error', 'Name new@example.com is already taken.', 'OK']],
+    ],
+    [
+      'a refusal with only model.Email',
+      json(400, {
+        Message: 'The request is invalid.',
+        ModelState: { 'model.Email': ['Bad e-mail.'] },
+      }),
+      [['Registration Error', 'Bad e-mail.', 'OK']],
+    ],
+    [
+      'a 408',
+      { status: 408, body: '' },
+      [['Quillfin', 'Cannot connect to QUILFN web !\nCheck Internet connection.', 'Ok']],
+    ],
+    ['a failure that is not JSON', { status: 500, body: '<h1>down</h1>' }, []],
+    ['no answer at all', { body: '' }, []],
+  ])('after %s shows only that', async (_label, answer, expected) => {
+    const { vm, alerts, app } = await registering(answer);
+    expect(alerts()).toEqual(expected);
+    expect([vm.username, vm.signInUp, app.getCurrentUserPreferredState()]).toEqual([
+      '',
+      'register',
+      '',
+    ]);
+    expect(app.application.busy).toBe(false);
+  });
+});
+
+describe('ending the session', () => {
+  it('logout clears the token keys, keeps the user, forgets the map search and shows the login form', async () => {
+    const { app, vm, paths } = await start(
+      { ...savedSession(), usr_preferredState: 'WA' },
+      routes({ '/api/Account/Logout': json(200, {}) }),
+    );
+    app.mapService.viewModel.address = 'Seattle';
+    app.openAbout();
+    await app.loginService.logout();
+    expect(paths()).toEqual(['POST /api/Account/Logout']);
+    expect(app.navigator.state.visible).toBe('login');
+    expect([vm.isUserLoggedIn, vm.access_token, vm.access_token_expires, vm.username]).toEqual([
+      false,
+      '',
+      undefined,
+      'angler@example.com',
+    ]);
+    expect([
+      app.getAccessToken(),
+      app.getAccessTokenType(),
+      app.getAccessTokenIssued(),
+      app.getAccessTokenExpires(),
+      app.getUserName(),
+      app.getUserPwd(),
+    ]).toEqual(['', '', '', '', 'angler@example.com', 'Old#Pass1']);
+    expect(app.mapService.viewModel.address).toBe('');
+    expect([app.shell.aboutOpen, app.shell.logoutVisible]).toEqual([false, false]);
+    expect(app.shell.menu.Map).toBe(false);
+  });
+
+  it('a failed logout keeps the session and the user ends up on the map again', async () => {
+    const { app, vm } = await start({ ...savedSession(), usr_preferredState: 'WA' }, () => ({
+      status: 500,
+      body: '',
+    }));
+    app.mapService.viewModel.address = 'Seattle';
+    app.openAbout();
+    await app.loginService.logout();
+    expect(app.navigator.state.visible).toBe('map');
+    expect(vm.isUserLoggedIn).toBe(true);
+    expect(app.getAccessToken()).toBe('saved-token');
+    expect(app.mapService.viewModel.address).toBe('Seattle');
+    expect(app.shell.aboutOpen).toBe(false);
+  });
+
+  it.each([
+    [
+      'the logout request',
+      (app: Awaited<ReturnType<typeof start>>['app']) => app.loginService.logout(),
+    ],
+    [
+      'any other request',
+      (app: Awaited<ReturnType<typeof start>>['app']) =>
+        app.serviceClient.request({ method: 'GET', path: '/api/favorites', read: (j) => j }),
+    ],
+  ])('a 401 on %s shows message 401 and ends the session on the device', async (_l, call) => {
+    const { app, alerts } = await start({ ...savedSession(), usr_preferredState: 'WA' }, () => ({
+      status: 401,
+      body: '',
+    }));
+    await call(app);
+    expect(alerts()).toEqual([
+      ['Quillfin', 'Invalid User Credentials !\nPlease Login again.', 'Ok'],
+    ]);
+    expect(app.navigator.state.visible).toBe('login');
+    expect(app.getAccessToken()).toBe('');
+    expect([app.getUserName(), app.getUserPwd()]).toEqual(['angler@example.com', 'Old#Pass1']);
+    expect(app.shell.logoutVisible).toBe(false);
+  });
+});
