@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
+import { MemoryStore } from '../testing/fakePlatform';
 
 const HOUR = 3_600_000;
 const expiresIn = (ms: number) => new Date(Date.now() + ms).toUTCString();
@@ -195,7 +196,8 @@ describe('onLogin', () => {
     expect(app.loginService.currentAccessToken()).toBe('new-token');
     expect(app.shell.logoutVisible).toBe(true);
     // Secrets reach only the protected store.
-    const plain = [...platform.preferences.values.values()].join('\n');
+    const store = platform.preferences as MemoryStore;
+    const plain = [...store.values.values()].join('\n');
     expect(plain).not.toContain('new-token');
     expect(plain).not.toContain('Secret#1');
   });

@@ -92,7 +92,7 @@ describe('service client answers', () => {
     const result = await request({ commonAnswers, busy: false });
     expect(log.filter((l) => !l.startsWith('send'))).toEqual(reactions);
     expect(result.ok).toBe(false);
-    expect(result.status).toBe(answer.status);
+    expect(result.status).toBe('status' in answer ? answer.status : undefined);
   });
 
   it.each([
