@@ -55,11 +55,18 @@ const normalise = (s: string): string =>
 
 let places: Map<string, Place[]> | undefined;
 
-function add(index: Map<string, Place[]>, p: Place): void {
-  const key = normalise(p.name);
-  const list = index.get(key);
-  if (list) list.push(p);
-  else index.set(key, [p]);
+/** Other names people type for a place: "Washington" for "Washington, D.C.". */
+const ALIASES: Record<string, string> = { 'New York City': 'New York' };
+
+/** Adds the place under each of its names; answers those names. */
+function add(index: Map<string, Place[]>, p: Place): Set<string> {
+  const keys = new Set([p.name, p.name.split(',')[0]!, ALIASES[p.name] ?? p.name].map(normalise));
+  for (const key of keys) {
+    const list = index.get(key);
+    if (list) list.push(p);
+    else index.set(key, [p]);
+  }
+  return keys;
 }
 
 function placeIndex(): Map<string, Place[]> {
@@ -72,7 +79,7 @@ function placeIndex(): Map<string, Place[]> {
     const state = abr ? stateByAbr(abr) : undefined;
     if (!state) continue;
     const [lng, lat] = c.loc.coordinates;
-    add(index, {
+    const names = add(index, {
       id: c.cityId,
       name: c.name,
       state,
@@ -81,7 +88,7 @@ function placeIndex(): Map<string, Place[]> {
       population: c.population,
       fromZip: false,
     });
-    seen.add(`${normalise(c.name)}|${state.abr}`);
+    for (const n of names) seen.add(`${n}|${state.abr}`);
   }
   // small towns below the city list's population floor still have ZIP codes
   const byTown = new Map<string, ZipPlace[]>();
@@ -122,8 +129,8 @@ function countyLabel(lat: number, lng: number, state: UsState): string | undefin
   const c = countyAt(lat, lng, 15);
   if (!c) return undefined;
   if (state.abr === 'LA') return `${c.name} Parish`;
-  // Alaska's boroughs, the territories' districts and independent cities carry no suffix
-  if (['AK', 'PR', 'GU', 'AS'].includes(state.abr) || /city$/i.test(c.name)) return c.name;
+  // Alaska's boroughs, the District, the territories' districts and independent cities carry no suffix
+  if (['AK', 'DC', 'PR', 'GU', 'AS'].includes(state.abr) || /city$/i.test(c.name)) return c.name;
   return `${c.name} County`;
 }
 
@@ -225,10 +232,14 @@ export function geocode(query: string, limit = 10): GeocodeResult[] {
   if (rest.length > 0) {
     // a two-letter part that is no state code is a wrong state, not a place to drop
     if (rest.some((p) => /^[a-z]{2}$/i.test(p) && !findState(p))) return [];
-    const state = rest.map(findState).find(Boolean);
+    // the state is the last part that names one; a town may share a state's name ("New York")
+    let stateAt = -1;
+    for (let i = parts.length - 1; i >= 1 && stateAt < 0; i--)
+      if (findState(parts[i]!)) stateAt = i;
+    const state = stateAt >= 0 ? findState(parts[stateAt]!) : undefined;
     // the town may stand after a street part ("Main St, Seattle, WA"): first part that is a town
-    for (const part of parts) {
-      if (findState(part)) continue;
+    for (const [i, part] of parts.entries()) {
+      if (i === stateAt) continue;
       matches = citySearch(part, state);
       if (matches.length > 0) break;
     }

@@ -191,6 +191,18 @@ describe('GET /geocode/search', () => {
     },
   );
 
+  it.each([
+    ['Portland, ME', 'Portland', 'Maine'],
+    ['new york, ny', 'New York', 'New York'],
+    ['Washington, DC', 'Washington', 'District Of Columbia'],
+    ['Main St, Forks, WA', 'Forks', 'Washington'],
+  ])('%s is found in its state', async (q, name, state) => {
+    const res = await get(`/geocode/search?q=${encodeURIComponent(q)}&format=json&limit=5`);
+    const [first] = res.json();
+    expect(first.display_name.startsWith(name)).toBe(true);
+    expect(first.address.state).toBe(state);
+  });
+
   it('narrows a city name by state and honours the limit', async () => {
     const maine = (await get('/geocode/search?q=Portland,%20ME&format=json&limit=5')).json();
     expect(maine[0].address.state).toBe('Maine');
