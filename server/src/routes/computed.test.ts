@@ -75,6 +75,8 @@ describe('GET /api/tides', () => {
     ['/api/tides?locId=101&station=1&date=2/30/2024', 400],
     ['/api/tides?locId=101&station=1&date=2024-06-21', 400],
     ['/api/tides?locId=101&station=1&date=13/1/2024', 400],
+    ['/api/tides?locId=101&station=1&date=1/1/0001', 400],
+    ['/api/tides?locId=101&station=1&date=2/29/2024', 200],
   ])('%s answers %i', async (url, status) => {
     expect((await get(url)).statusCode).toBe(status);
   });

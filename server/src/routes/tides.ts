@@ -25,10 +25,15 @@ const querystring = {
   },
 } as const;
 
+/** Years the harmonic constants and ephemeris are meant for. */
+const FIRST_YEAR = 1901;
+const LAST_YEAR = 2099;
+
 /** "M/D/YYYY" as a calendar date, or undefined when it names no real day. */
 export function parseUsDate(text: string): LocalDate | undefined {
   const [m, d, y] = text.split('/').map(Number);
   if (m === undefined || d === undefined || y === undefined) return undefined;
+  if (y < FIRST_YEAR || y > LAST_YEAR) return undefined;
   return isValidDate(y, m, d) ? { year: y, month: m, day: d } : undefined;
 }
 
@@ -52,7 +57,8 @@ export default async function tidesRoutes(
       let day: LocalDate | undefined;
       if (date !== undefined) {
         day = parseUsDate(date);
-        if (!day) return reply.code(400).send({ Message: 'The date is not a calendar day.' });
+        if (!day)
+          return reply.code(400).send({ Message: 'The date is not a day tides are given for.' });
       } else {
         day = localDateOf(now(), seed.timeZone);
       }
