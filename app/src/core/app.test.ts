@@ -16,6 +16,14 @@ function loggedIn(app: { loginService: { viewModel: object } }, on: boolean) {
   (app.loginService.viewModel as { isLoggedIn: boolean }).isLoggedIn = on;
 }
 
+/** Makes the map report a reference marker, whatever holds that state inside the map. */
+function markerPlaced(app: { mapService: { viewModel: object } }) {
+  Object.defineProperty(app.mapService.viewModel, 'isGoogleMapPointSelected', {
+    value: true,
+    configurable: true,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -108,7 +116,7 @@ describe('drawer menu visibility', () => {
     const { app } = await createFakeApp();
     expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
     loggedIn(app, true);
-    app.mapService.viewModel.isGoogleMapPointSelected = true;
+    markerPlaced(app);
     app.UpdateMainMenu();
     expect(app.shell.menu.Solunar).toBe(true);
     expect(app.shell.menu.Location).toBe(false);
@@ -268,7 +276,7 @@ describe('navigation', () => {
     const { app } = await createFakeApp();
     const show = vi.spyOn(app.forecastService, 'show');
     loggedIn(app, true);
-    app.mapService.viewModel.isGoogleMapPointSelected = true;
+    markerPlaced(app);
     app.UpdateMainMenu();
     app.application.navigate('usgssite');
     app.chooseMenuEntry('Solunar');
