@@ -1,36 +1,205 @@
 import type { App } from '../core/app';
-import type { ScreenService } from '../core/screens';
-import { createPlaceholderService, type PlaceholderViewModel } from '../ui/placeholderService';
+import type { RouteParams, ScreenService } from '../core/screens';
+import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
+import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
+import { createMapViewModel } from './mapViewModel';
+import type { ForecastRequestParameters } from './types';
 
-export interface MapViewModel extends PlaceholderViewModel {
-  /** The map holds a reference marker. */
-  isGoogleMapPointSelected: boolean;
-  /** A fishing location is chosen on the map. */
-  isGoogleMapLocationSelected: boolean;
-  /** The chosen location is a tide station. */
-  isGoogleMapTideStationSelected: boolean;
-  address: string;
+export const NEARBY_MENU_DELAY_MS = 500;
+export const LOCATE_DELAY_MS = 1000;
+
+/** What the map screen's view hands to the service once it is mounted. */
+export interface MapView {
+  canvas: HTMLElement;
+  /** Takes the input focus from the search field (the keyboard closes). */
+  blurSearchField(): void;
+}
+
+/** Everything that needs the map library; created when the library has loaded. */
+export interface MapEngine {
+  readonly map: MapHandle | undefined;
+  InitializeMap(canvas: HTMLElement): MapHandle;
+  _putMarker(position?: LatLngLiteral): void;
+  onNavigateHome(): void;
+  onSearchAddress(): Promise<void>;
+  SetLastMarkerToGPSOrPreferred(): Promise<void>;
+  SetLastMarkerToGPS(): Promise<void>;
+  showRadarImage(): Promise<void>;
+  clearLocations(): void;
+  ShowLocationsOfType(typeId: number, radius: number): Promise<void>;
+  HideLocationsOfType(typeId: number): void;
+  AreLocationsOfAnyTypeShown(): boolean;
+  UpdateBounds(): void;
+}
+
+export type MapEngineFactory = (app: App, service: MapService) => MapEngine;
+
+export interface MapServiceOptions {
+  /** Loads the map library (dynamic import by default). */
+  loadEngine?: () => Promise<MapEngineFactory>;
+  /** The device's network type: undefined without network information, "none" when offline. */
+  networkType?: () => string | undefined;
 }
 
 export interface MapService extends ScreenService<MapViewModel> {
+  handleOrientationChange(width: number, height: number): void;
+  getForecastRequestParameters(): ForecastRequestParameters | undefined;
+  getMapMarker(): ReferenceMarker | undefined;
   resetBeforeLogout(): void;
+  centerOnGPS(): void;
+  showRadarImage(): void;
+  clearLocations(): void;
+  attachView(view: MapView): void;
+  detachView(): void;
+  /** The engine once the library is loaded. */
+  readonly engine: MapEngine | undefined;
+  readonly view: MapView | undefined;
+  /** Settles when the library request under way, if any, has been handled. */
+  settled(): Promise<void>;
 }
 
-export function createMapService(app: App): MapService {
-  const base = createPlaceholderService({
-    isGoogleMapPointSelected: false,
-    isGoogleMapLocationSelected: false,
-    isGoogleMapTideStationSelected: false,
-    address: '',
+function browserNetworkType(): string | undefined {
+  if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return undefined;
+  return navigator.onLine ? 'unknown' : 'none';
+}
+
+const defaultLoadEngine = async (): Promise<MapEngineFactory> => {
+  const module = await import('./mapLibrary');
+  return module.createDefaultMapEngine;
+};
+
+const round1 = (n: number) => String(Math.round(n * 10) / 10);
+
+export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
+  const loadEngine = options.loadEngine ?? defaultLoadEngine;
+  const networkType = options.networkType ?? browserNetworkType;
+  let engine: MapEngine | undefined;
+  let view: MapView | undefined;
+  let loading: Promise<void> | undefined;
+
+  const viewModel = createMapViewModel({
+    onNavigateHome: () => engine?.onNavigateHome(),
+    onSearchAddress: () => void engine?.onSearchAddress(),
+    _putMarker: (position) => engine?._putMarker(position),
   });
-  return {
-    ...base,
-    show(params) {
-      base.show(params);
-      app.shell.solunarOrigin = 'map';
+
+  /** Creates the map once, when both the library and the canvas are there; true if it did now. */
+  function createMapIfPossible(): boolean {
+    if (!engine || engine.map || !view) return false;
+    app.application.showLoading();
+    try {
+      engine.InitializeMap(view.canvas);
+    } finally {
+      app.application.hideLoading();
+    }
+    return true;
+  }
+
+  /** What each show does once a map exists. */
+  function afterMapExists(): void {
+    app.shell.solunarOrigin = 'map';
+    setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
+    if (!viewModel._lastMapMarker) {
+      setTimeout(() => {
+        app.application.showLoading();
+        void engine?.SetLastMarkerToGPSOrPreferred();
+      }, LOCATE_DELAY_MS);
+    }
+    view?.blurSearchField();
+    app.showInterstitialAd();
+  }
+
+  function requestLibrary(): void {
+    if (loading) return;
+    loading = loadEngine()
+      .then((factory) => {
+        engine = factory(app, service);
+        const createdNow = createMapIfPossible();
+        viewModel.isGoogleMapsLoaded = true;
+        // The library is loaded lazily at the first show, so without this the first showing
+        // would wait for the next one to place the start marker.
+        if (createdNow && app.application.currentView === 'map') afterMapExists();
+      })
+      .catch(() => {
+        viewModel.isGoogleMapsLoaded = false;
+      })
+      .finally(() => {
+        loading = undefined;
+      });
+  }
+
+  const service: MapService = {
+    viewModel,
+    get engine() {
+      return engine;
+    },
+    get view() {
+      return view;
+    },
+    init() {},
+    show(_params: RouteParams) {
+      if (!engine) {
+        const type = networkType();
+        if (type === undefined) return;
+        if (type !== 'none') requestLibrary();
+      } else {
+        viewModel.isGoogleMapsLoaded = true;
+        createMapIfPossible();
+      }
+      if (!engine?.map) return;
+      afterMapExists();
+    },
+    hide() {
+      app.application.hideLoading();
+    },
+    handleOrientationChange() {
+      engine?.map?.resize();
+    },
+    getForecastRequestParameters() {
+      const selected: LocationMarker | undefined = viewModel._lastMapLocationMarker;
+      if (selected) {
+        return {
+          name: selected.data.name,
+          position: { ...selected.position },
+          location: selected.data,
+        };
+      }
+      const reference = viewModel._lastMapMarker;
+      if (reference) {
+        const { lat, lng } = reference.position;
+        return {
+          name: `Map Marker @ ${round1(lat)} , ${round1(lng)}`,
+          position: { lat, lng },
+          location: undefined,
+        };
+      }
+      return undefined;
+    },
+    getMapMarker() {
+      return viewModel._lastMapMarker;
     },
     resetBeforeLogout() {
-      base.viewModel.address = '';
+      viewModel.address = '';
+    },
+    centerOnGPS() {
+      void engine?.SetLastMarkerToGPS();
+    },
+    showRadarImage() {
+      void engine?.showRadarImage();
+    },
+    clearLocations() {
+      engine?.clearLocations();
+    },
+    attachView(mapView: MapView) {
+      view = mapView;
+      if (createMapIfPossible() && app.application.currentView === 'map') afterMapExists();
+    },
+    detachView() {
+      view = undefined;
+    },
+    settled() {
+      return loading ?? Promise.resolve();
     },
   };
+  return service;
 }

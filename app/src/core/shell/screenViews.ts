@@ -12,7 +12,7 @@ const placeholder = () => import('../../ui/PlaceholderScreen.vue');
  */
 export const screenViews: Record<ScreenName, Component> = {
   login: LoginScreen,
-  map: lazyView(placeholder),
+  map: lazyView(() => import('../../map/MapScreen.vue')),
   location: lazyView(placeholder),
   site: lazyView(placeholder),
   tides: lazyView(placeholder),

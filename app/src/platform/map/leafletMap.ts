@@ -1,0 +1,268 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import 'material-icons/iconfont/filled.css';
+import './map.css';
+import type { HttpPort } from '../ports';
+import { createNominatimGeocoder } from './geocoder';
+import type {
+  ControlPosition,
+  CustomOverlay,
+  LatLngBoundsLiteral,
+  LatLngLiteral,
+  MapComponent,
+  MapHandle,
+  MapMarker,
+  MapOptions,
+  MarkerIcon,
+  MarkerOptions,
+} from './mapPort';
+import { addUsOutline } from './outline';
+
+export interface LeafletMapSettings {
+  roadTileUrl: string;
+  terrainTileUrl: string;
+  tileAttribution: string;
+  geocoderUrl: string;
+}
+
+const BOUNCING_CLASS = 'qf-bouncing';
+const MAX_ZOOM = 18;
+
+const leafletCorner: Partial<Record<ControlPosition, L.ControlPosition>> = {
+  'top-left': 'topleft',
+  'top-right': 'topright',
+  'bottom-left': 'bottomleft',
+  'bottom-right': 'bottomright',
+};
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** One Leaflet icon per picture: markers of a type share it, as plain Leaflet code would. */
+const iconCache = new Map<string, L.Icon>();
+function leafletIcon(icon: MarkerIcon): L.Icon {
+  const key = `${icon.url}|${icon.width}|${icon.height}|${icon.anchorX}|${icon.anchorY}`;
+  let found = iconCache.get(key);
+  if (!found) {
+    found = L.icon({
+      iconUrl: icon.url,
+      iconSize: [icon.width, icon.height],
+      iconAnchor: [icon.anchorX, icon.anchorY],
+    });
+    iconCache.set(key, found);
+  }
+  return found;
+}
+
+class LeafletMarker<T> implements MapMarker<T> {
+  private bouncing = false;
+  private readonly handlers: (() => void)[] = [];
+
+  constructor(
+    private readonly marker: L.Marker,
+    readonly position: LatLngLiteral,
+    readonly data: T,
+  ) {}
+
+  onTap(handler: () => void): void {
+    if (this.handlers.length === 0) {
+      this.marker.on('click', () => {
+        for (const h of this.handlers) h();
+      });
+    }
+    this.handlers.push(handler);
+  }
+
+  setBouncing(on: boolean): void {
+    this.bouncing = on;
+    const element = this.marker.getElement();
+    if (element) element.classList.toggle(BOUNCING_CLASS, on);
+  }
+
+  isBouncing(): boolean {
+    return this.bouncing;
+  }
+
+  isOnMap(): boolean {
+    return this.marker.getElement()?.isConnected === true;
+  }
+
+  remove(): void {
+    this.setBouncing(false);
+    this.marker.remove();
+  }
+
+  /** Keeps the bounce across Leaflet re-creating the icon element. */
+  reapplyBounce(): void {
+    if (this.bouncing) this.setBouncing(true);
+  }
+}
+
+/** The centre containers that Leaflet lacks, created next to its corner containers. */
+function centreContainer(map: L.Map, vertical: 'top' | 'bottom'): HTMLElement {
+  const root = (map as unknown as { _controlContainer: HTMLElement })._controlContainer;
+  const className = `qf-control-center qf-control-${vertical}`;
+  let box = root.querySelector<HTMLElement>(`.qf-control-center.qf-control-${vertical}`);
+  if (!box) {
+    box = L.DomUtil.create('div', `leaflet-${vertical} ${className}`, root);
+  }
+  return box;
+}
+
+function cornerContainer(map: L.Map, position: ControlPosition): HTMLElement {
+  if (position === 'top-center') return centreContainer(map, 'top');
+  if (position === 'bottom-center') return centreContainer(map, 'bottom');
+  const corners = (map as unknown as { _controlCorners: Record<string, HTMLElement> })
+    ._controlCorners;
+  const corner = leafletCorner[position] ?? 'topright';
+  const found = corners[corner];
+  if (!found) throw new Error(`no control corner ${corner}`);
+  return found;
+}
+
+class LeafletMapHandle implements MapHandle {
+  private readonly overlays = new Map<CustomOverlay, L.Layer>();
+
+  constructor(readonly map: L.Map) {}
+
+  panTo(position: LatLngLiteral): void {
+    this.map.panTo([position.lat, position.lng], { animate: false });
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom, { animate: false });
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  getCenter(): LatLngLiteral {
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  fitBounds(bounds: LatLngBoundsLiteral): void {
+    this.map.fitBounds(
+      [
+        [bounds.south, bounds.west],
+        [bounds.north, bounds.east],
+      ],
+      { animate: false, padding: [24, 24], maxZoom: 16 },
+    );
+  }
+
+  resize(): void {
+    this.map.invalidateSize({ animate: false });
+  }
+
+  onTap(handler: (position: LatLngLiteral) => void): void {
+    this.map.on('click', (event: L.LeafletMouseEvent) => {
+      handler({ lat: event.latlng.lat, lng: event.latlng.lng });
+    });
+  }
+
+  addControl(element: HTMLElement, position: ControlPosition, index = 0): void {
+    const container = cornerContainer(this.map, position);
+    element.classList.add('leaflet-control');
+    element.dataset.controlIndex = String(index);
+    L.DomEvent.disableClickPropagation(element);
+    L.DomEvent.disableScrollPropagation(element);
+    const after = Array.from(container.children).find(
+      (child) => Number((child as HTMLElement).dataset.controlIndex ?? 0) > index,
+    );
+    container.insertBefore(element, after ?? null);
+  }
+
+  addMarker<T>(options: MarkerOptions<T>): MapMarker<T> {
+    const position = { lat: options.position.lat, lng: options.position.lng };
+    const markerOptions: L.MarkerOptions = { keyboard: false };
+    if (options.icon) markerOptions.icon = leafletIcon(options.icon);
+    if (options.title) markerOptions.title = options.title;
+    const marker = L.marker([position.lat, position.lng], markerOptions);
+    const wrapper = new LeafletMarker(marker, position, options.data);
+    marker.on('add', () => wrapper.reapplyBounce());
+    marker.addTo(this.map);
+    return wrapper;
+  }
+
+  addOverlay(overlay: CustomOverlay): void {
+    if (this.overlays.has(overlay)) return;
+    const map = this.map;
+    const projection = {
+      fromLatLngToLayerPixel(p: LatLngLiteral) {
+        const point = map.latLngToLayerPoint([p.lat, p.lng]);
+        return { x: point.x, y: point.y };
+      },
+    };
+    const draw = () => overlay.draw(projection);
+    const layer = new (L.Layer.extend({
+      onAdd(this: L.Layer) {
+        overlay.onAdd({ overlayLayer: map.getPane('overlayPane') ?? map.getPanes().overlayPane });
+        draw();
+        map.on('zoomend viewreset resize', draw);
+        return this;
+      },
+      onRemove(this: L.Layer) {
+        map.off('zoomend viewreset resize', draw);
+        overlay.onRemove();
+        return this;
+      },
+    }))();
+    this.overlays.set(overlay, layer);
+    layer.addTo(map);
+  }
+
+  removeOverlay(overlay: CustomOverlay): void {
+    const layer = this.overlays.get(overlay);
+    if (!layer) return;
+    this.overlays.delete(overlay);
+    layer.remove();
+  }
+}
+
+/** The map component on Leaflet, with the US outline under the configured tiles. */
+export function createLeafletMapComponent(
+  settings: LeafletMapSettings,
+  http: HttpPort,
+): MapComponent {
+  return {
+    createMap(container: HTMLElement, options: MapOptions): MapHandle {
+      const tileUrl =
+        options.mapTypeId === 'terrain' ? settings.terrainTileUrl : settings.roadTileUrl;
+      const center = options.center ?? { lat: 0, lng: 0 };
+      const map = L.map(container, {
+        zoomControl: options.zoomControl,
+        attributionControl: Boolean(tileUrl && settings.tileAttribution),
+        maxZoom: MAX_ZOOM,
+        minZoom: 2,
+        worldCopyJump: true,
+        zoomSnap: 1,
+      }).setView([center.lat, center.lng], options.zoom);
+      container.classList.add('qf-leaflet-map');
+      if (tileUrl) {
+        // A tile that fails stays empty; the outline underneath keeps the map readable.
+        L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(map);
+        if (settings.tileAttribution) {
+          map.attributionControl.setPrefix(false);
+          map.attributionControl.addAttribution(escapeText(settings.tileAttribution));
+        }
+      }
+      addUsOutline(map, { fillLand: !tileUrl });
+      if (typeof ResizeObserver !== 'undefined') {
+        let last = '';
+        new ResizeObserver(() => {
+          const size = `${container.clientWidth}x${container.clientHeight}`;
+          if (size === last || container.clientWidth === 0) return;
+          last = size;
+          map.invalidateSize({ animate: false });
+        }).observe(container);
+      }
+      return new LeafletMapHandle(map);
+    },
+    createGeocoder() {
+      return createNominatimGeocoder(http, settings.geocoderUrl);
+    },
+  };
+}
