@@ -4,11 +4,12 @@ import { distanceKm, lookupZip, placesNamed } from './zips';
 export const WATER_TYPES = ['Lake', 'Stream', 'Reservoir', 'Bay', 'Beach', 'Point'] as const;
 export type WaterType = (typeof WATER_TYPES)[number];
 
+// prettier-ignore
 export const SITE_FEATURES: readonly string[] = [
   'USGS_Stream', 'USGS_Lake', 'USGS_Estuary', 'Generic', 'Bar', 'Beach', 'Bend', 'Boat Launch',
   'Channel', 'Dam', 'Deflector', 'Flat', 'Waterfall', 'Jetty', 'LightHouse', 'Bank', 'Anchorage',
   'Glacier', 'Pool', 'Rapids', 'Coral Reef', 'Spring', 'Point', 'Bay', 'Fjord', 'Shipwreck', 'Marina',
-]; // prettier-ignore
+];
 
 /** Discharge, gage height and water temperature. */
 export const USGS_PARAMS: readonly string[] = ['00060', '00065', '00010'];
@@ -55,7 +56,18 @@ export const COUNTY_TOLERANCE_KM = 2;
 export const ZIP_REACH_KM = 60;
 export const CITY_REACH_KM = 60;
 
-const WATER_KEYS = ['name', 'type', 'state', 'county', 'city', 'zip', 'lat', 'lng', 'sites', 'usgs'];
+const WATER_KEYS = [
+  'name',
+  'type',
+  'state',
+  'county',
+  'city',
+  'zip',
+  'lat',
+  'lng',
+  'sites',
+  'usgs',
+];
 const SITE_KEYS = ['name', 'feature', 'lat', 'lng'];
 const USGS_KEYS = ['siteNo', 'name', 'lat', 'lng', 'params'];
 
@@ -117,19 +129,30 @@ export function parseWaters(raw: unknown): { waters: SeedWater[]; problems: Prob
   }
   const waters: SeedWater[] = [];
   raw.forEach((w: unknown, i) => {
-    const entry = isRecord(w) && typeof w.name === 'string' ? `${w.name} (${String(w.state)})` : `#${i}`;
+    const entry =
+      isRecord(w) && typeof w.name === 'string' ? `${w.name} (${String(w.state)})` : `#${i}`;
     const before = problems.length;
-    if (!shapeProblems(w, WATER_KEYS, ['name', 'state', 'county', 'city', 'zip'], entry, problems)) {
+    if (
+      !shapeProblems(w, WATER_KEYS, ['name', 'state', 'county', 'city', 'zip'], entry, problems)
+    ) {
       return;
     }
     if (!WATER_TYPES.includes(w.type as WaterType)) {
       problems.push({ check: 'shape', entry, detail: `unknown type ${String(w.type)}` });
     }
     if (!/^[A-Z]{2}$/.test(String(w.state))) {
-      problems.push({ check: 'shape', entry, detail: `state ${String(w.state)} is not an abbreviation` });
+      problems.push({
+        check: 'shape',
+        entry,
+        detail: `state ${String(w.state)} is not an abbreviation`,
+      });
     }
     if (/\b(County|Parish)$/i.test(String(w.county))) {
-      problems.push({ check: 'shape', entry, detail: `county ${String(w.county)} carries its kind` });
+      problems.push({
+        check: 'shape',
+        entry,
+        detail: `county ${String(w.county)} carries its kind`,
+      });
     }
     if (!/^\d{5}$/.test(String(w.zip))) {
       problems.push({ check: 'shape', entry, detail: `zip ${String(w.zip)} is not five digits` });
@@ -143,14 +166,22 @@ export function parseWaters(raw: unknown): { waters: SeedWater[]; problems: Prob
       const label = `site ${isRecord(s) ? String(s.name) : '?'} of ${entry}`;
       if (!shapeProblems(s, SITE_KEYS, ['name', 'feature'], label, problems)) continue;
       if (!SITE_FEATURES.includes(String(s.feature)) || s.feature === 'Generic') {
-        problems.push({ check: 'shape', entry: label, detail: `feature ${String(s.feature)} is not a site kind` });
+        problems.push({
+          check: 'shape',
+          entry: label,
+          detail: `feature ${String(s.feature)} is not a site kind`,
+        });
       }
     }
     for (const u of usgs) {
       const label = `USGS ${isRecord(u) ? String(u.siteNo) : '?'} of ${entry}`;
       if (!shapeProblems(u, USGS_KEYS, ['siteNo', 'name'], label, problems)) continue;
       if (!/^\d{8,15}$/.test(String(u.siteNo))) {
-        problems.push({ check: 'shape', entry: label, detail: 'site number must be 8 to 15 digits' });
+        problems.push({
+          check: 'shape',
+          entry: label,
+          detail: 'site number must be 8 to 15 digits',
+        });
       }
       const params = u.params;
       if (
@@ -197,10 +228,12 @@ export function findProblems(waters: SeedWater[]): Problem[] {
     const entry = `${w.name} (${w.state})`;
     const key = `${w.state}|${w.name.toLowerCase()}`;
     seenNames.set(key, (seenNames.get(key) ?? 0) + 1);
-    if (seenNames.get(key) === 2) problems.push({ check: 'names', entry, detail: 'name used twice in its state' });
+    if (seenNames.get(key) === 2)
+      problems.push({ check: 'names', entry, detail: 'name used twice in its state' });
     for (const u of w.usgs) {
       const other = seenStations.get(u.siteNo);
-      if (other) problems.push({ check: 'names', entry, detail: `USGS ${u.siteNo} also on ${other}` });
+      if (other)
+        problems.push({ check: 'names', entry, detail: `USGS ${u.siteNo} also on ${other}` });
       seenStations.set(u.siteNo, entry);
     }
 
@@ -209,8 +242,16 @@ export function findProblems(waters: SeedWater[]): Problem[] {
       problems.push({ check: 'county', entry, detail: `no county ${w.county} in ${w.state}` });
     }
     for (const p of pointsOf(w)) {
-      if (!US_BOXES.some(([x0, y0, x1, y1]) => p.lng >= x0 && p.lng <= x1 && p.lat >= y0 && p.lat <= y1)) {
-        problems.push({ check: 'bounds', entry: p.label, detail: `${p.lat}, ${p.lng} is outside the US` });
+      if (
+        !US_BOXES.some(
+          ([x0, y0, x1, y1]) => p.lng >= x0 && p.lng <= x1 && p.lat >= y0 && p.lat <= y1,
+        )
+      ) {
+        problems.push({
+          check: 'bounds',
+          entry: p.label,
+          detail: `${p.lat}, ${p.lng} is outside the US`,
+        });
         continue;
       }
       if (counties.length === 0) continue;
@@ -232,7 +273,8 @@ export function findProblems(waters: SeedWater[]): Problem[] {
       problems.push({ check: 'zip', entry, detail: `zip ${w.zip} is in ${zip.state}` });
     } else if (zip.latitude !== undefined && zip.longitude !== undefined) {
       const km = distanceKm(w.lat, w.lng, zip.latitude, zip.longitude);
-      if (km > ZIP_REACH_KM) problems.push({ check: 'zip', entry, detail: `zip ${w.zip} is ${km.toFixed(0)} km away` });
+      if (km > ZIP_REACH_KM)
+        problems.push({ check: 'zip', entry, detail: `zip ${w.zip} is ${km.toFixed(0)} km away` });
     }
 
     const towns = placesNamed(w.state, w.city);

@@ -7,6 +7,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 const require = createRequire(import.meta.url);
 
 /** State abbreviations by the two-digit FIPS code that starts every county id. */
+// prettier-ignore
 export const STATE_BY_FIPS: Readonly<Record<string, string>> = {
   '01': 'AL', '02': 'AK', '04': 'AZ', '05': 'AR', '06': 'CA', '08': 'CO', '09': 'CT', '10': 'DE',
   '11': 'DC', '12': 'FL', '13': 'GA', '15': 'HI', '16': 'ID', '17': 'IL', '18': 'IN', '19': 'IA',
@@ -15,7 +16,7 @@ export const STATE_BY_FIPS: Readonly<Record<string, string>> = {
   '36': 'NY', '37': 'NC', '38': 'ND', '39': 'OH', '40': 'OK', '41': 'OR', '42': 'PA', '44': 'RI',
   '45': 'SC', '46': 'SD', '47': 'TN', '48': 'TX', '49': 'UT', '50': 'VT', '51': 'VA', '53': 'WA',
   '54': 'WV', '55': 'WI', '56': 'WY', '60': 'AS', '66': 'GU', '69': 'MP', '72': 'PR', '78': 'VI',
-}; // prettier-ignore
+};
 
 const EARTH_RADIUS_KM = 6371;
 
@@ -70,7 +71,7 @@ function distanceToSegmentKm(p: [number, number], a: Position, b: Position): num
   const dx = (bx - ax) * k;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
-  let t = len2 === 0 ? 0 : (((p[0] - ax) * k) * dx + (p[1] - ay) * dy) / len2;
+  let t = len2 === 0 ? 0 : ((p[0] - ax) * k * dx + (p[1] - ay) * dy) / len2;
   t = Math.max(0, Math.min(1, t));
   const q: [number, number] = [ax + (bx - ax) * t, ay + (by - ay) * t];
   return geoDistance(p, q) * EARTH_RADIUS_KM;

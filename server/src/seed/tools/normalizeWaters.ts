@@ -33,18 +33,19 @@ function normalise(d: Draft): SeedWater {
     zip: nearestZip(state, lat, lng)?.place.zip ?? String(d.zip ?? ''),
     lat,
     lng,
-    sites: (d.sites ?? []).map(
-      (s): SeedSite => ({ name: s.name, feature: s.feature, lat: round(s.lat), lng: round(s.lng) }),
-    ),
-    usgs: (d.usgs ?? []).map(
-      (u): SeedUsgsSite => ({
-        siteNo: u.siteNo,
-        name: u.name,
-        lat: round(u.lat),
-        lng: round(u.lng),
-        params: u.params,
-      }),
-    ),
+    sites: (d.sites ?? []).map((s): SeedSite => ({
+      name: s.name,
+      feature: s.feature,
+      lat: round(s.lat),
+      lng: round(s.lng),
+    })),
+    usgs: (d.usgs ?? []).map((u): SeedUsgsSite => ({
+      siteNo: u.siteNo,
+      name: u.name,
+      lat: round(u.lat),
+      lng: round(u.lng),
+      params: u.params,
+    })),
   };
 }
 
