@@ -114,6 +114,11 @@ describe('the seed checks', () => {
       ['[county] Lake Sammamish (WA): no county Kings in WA'],
     ],
     [
+      'a county spelt otherwise than in the outlines fails',
+      [bent((w) => (w.county = 'KING'))],
+      ['[county] Lake Sammamish (WA): county KING is spelt King'],
+    ],
+    [
       'a point outside the country fails',
       [bent((w) => ((w.lat = 0), (w.lng = 0)))],
       ['[bounds] Lake Sammamish (WA): 0, 0 is outside the US'],

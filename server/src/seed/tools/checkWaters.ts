@@ -240,6 +240,9 @@ export function findProblems(waters: SeedWater[]): Problem[] {
     const counties = index.named(w.state, w.county);
     if (counties.length === 0) {
       problems.push({ check: 'county', entry, detail: `no county ${w.county} in ${w.state}` });
+    } else if (!counties.some((c) => c.name === w.county)) {
+      const spelt = counties[0]?.name ?? '';
+      problems.push({ check: 'county', entry, detail: `county ${w.county} is spelt ${spelt}` });
     }
     for (const p of pointsOf(w)) {
       if (
