@@ -131,17 +131,17 @@ describe('the seed checks', () => {
     [
       'a town written as maps write it passes',
       [
-        bent(
-          (w) => (
-            (w.state = 'ID'),
-            (w.county = 'Kootenai'),
-            (w.city = "Coeur d'Alene"),
-            (w.zip = '83814'),
-            (w.lat = 47.67),
-            (w.lng = -116.78),
-            (w.sites = []),
-            (w.usgs = [])
-          ),
+        bent((w) =>
+          Object.assign(w, {
+            state: 'ID',
+            county: 'Kootenai',
+            city: "Coeur d'Alene",
+            zip: '83814',
+            lat: 47.67,
+            lng: -116.78,
+            sites: [],
+            usgs: [],
+          }),
         ),
       ],
       [],
