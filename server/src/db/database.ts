@@ -13,6 +13,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Searches read the spatial index all over; mapping the file spares a copy per page read.
+  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }

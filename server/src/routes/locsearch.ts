@@ -17,6 +17,23 @@ const query = {
   },
 } as const;
 
+const locSearchResult = {
+  type: 'object',
+  properties: {
+    lcid: { type: 'integer' },
+    name: { type: 'string' },
+    lty: { type: 'integer' },
+    ltyd: { type: 'string' },
+    lat: { type: 'number' },
+    lng: { type: 'number' },
+    cit: { type: ['string', 'null'] },
+    cou: { type: 'string' },
+    sta: { type: 'string' },
+    zip: { type: 'string' },
+    hasusgs: { type: 'boolean' },
+  },
+} as const;
+
 interface Query {
   q?: string;
   ltid?: number;
@@ -32,7 +49,10 @@ export default async function locsearchRoutes(
 ): Promise<void> {
   app.get<{ Querystring: Query }>(
     '/api/locsearch',
-    { schema: { querystring: query } },
+    // A declared answer is serialised several times faster than by JSON.stringify.
+    {
+      schema: { querystring: query, response: { 200: { type: 'array', items: locSearchResult } } },
+    },
     async (request, reply) => {
       const { q, ltid, lat, lng, radius } = request.query;
       if (q !== undefined) {
