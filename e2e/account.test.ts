@@ -4,7 +4,6 @@ import { launchBrowser, openApp, startServer, type RunningServer } from './suppo
 import {
   DEMO_PASSWORD,
   DEMO_USER,
-  dismissAlerts,
   loginAsDemo,
   loginThroughForm,
   newAppContext,
