@@ -202,7 +202,11 @@ describe('session end and profile in the browser', () => {
     await expect
       .poll(() => page.locator('[data-testid="profile-question"] .select-text').textContent())
       .toContain('Favorite Pet');
+    const reminderUpdate = byTestId(page, 'profile-reminder-update');
+    const disabled = () => reminderUpdate.evaluate((el) => (el as HTMLButtonElement).disabled);
+    expect(await disabled()).toBe(true);
     await answer.fill('A brown trout');
+    expect(await disabled()).toBe(false);
     await byTestId(page, 'profile-reminder-cancel').click();
     await expect.poll(() => answer.inputValue()).toBe('A rainbow trout');
     await context.close();
