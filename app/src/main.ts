@@ -10,11 +10,13 @@ import { prefetchDialogs } from './platform/web/dialogs';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
+performance.mark('qf:main');
 const stores = createWebStores();
 const [settings, preferences] = await Promise.all([
   loadSettings(fetch.bind(globalThis), './settings.json'),
   loadPreferences(stores),
 ]);
+performance.mark('qf:settings');
 const platform = createWebPlatform(settings, stores);
 const app = createApp(platform, settings, preferences);
 app.deviceInfoLoaded = platform.device.getInfo().then((info) => {
@@ -27,6 +29,7 @@ wireLifecycle(app);
 
 createVueApp(Shell).provide(appKey, app).mount('#app');
 app.navigator.navigate('login');
+performance.mark('qf:mounted');
 
 // Once the first screen is up, fetch the alert code in idle time so alerts work offline too.
 const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void })

@@ -51,7 +51,7 @@ export function parseSettings(raw: unknown, base: Readonly<Settings> = defaultSe
 
 export async function loadSettings(fetchFn: typeof fetch, url: string): Promise<Settings> {
   try {
-    const answer = await fetchFn(url, { cache: 'no-store' });
+    const answer = await fetchFn(url);
     if (!answer.ok) return { ...defaultSettings };
     return parseSettings(await answer.json());
   } catch {
