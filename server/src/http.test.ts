@@ -249,6 +249,17 @@ describe('registration', () => {
       body: { ...valid, DeviceInfo: 'x'.repeat(server.settings.bodyLimit) },
     });
     expect(res.status).toBe(413);
+    expect(res.body).toHaveProperty('ModelState');
+  });
+
+  it('refuses a body of another media type with 415', async () => {
+    const res = await fetch(`${server.baseUrl}/api/Account/Register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/xml' },
+      body: '<Email>x</Email>',
+    });
+    expect(res.status).toBe(415);
+    expect((await res.json()) as Json).toHaveProperty('ModelState');
   });
 
   it('creates an account that logs in, keeps only a hash and reports its state', async () => {
