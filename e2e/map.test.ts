@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, startServer, type RunningServer } from './support/harness';
+import { loginAsDemo, registerAccount } from './support/session';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+
+interface AlertSeen {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/**
+ * Closes the app's alerts from the top one down until one whose message is `wanted` shows, and
+ * answers it with `choose` (its first button by default). Other alerts (the missing advertising
+ * facility reports itself at every map show) are closed with their first button.
+ */
+async function answerAlert(
+  page: Page,
+  wanted: string,
+  choose?: string,
+  timeout = 15_000,
+): Promise<AlertSeen> {
+  const deadline = Date.now() + timeout;
+  const seen: string[] = [];
+  while (Date.now() < deadline) {
+    const alerts = page.locator('ion-alert:not(.overlay-hidden)');
+    const count = await alerts.count();
+    if (count > 0) {
+      const top = alerts.nth(count - 1);
+      const buttonsLocator = top.locator('.alert-button');
+      await buttonsLocator.first().waitFor({ state: 'visible' });
+      const message = ((await top.locator('.alert-message').innerText()) ?? '').trim();
+      const title = ((await top.locator('.alert-title').textContent()) ?? '').trim();
+      const buttons = (await buttonsLocator.allTextContents()).map((b) => b.trim());
+      const isWanted = message === wanted;
+      const index = isWanted && choose ? buttons.indexOf(choose) : 0;
+      await buttonsLocator.nth(Math.max(0, index)).click();
+      await top.waitFor({ state: 'detached' });
+      if (isWanted) return { title, message, buttons };
+      seen.push(message);
+      continue;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no alert "${wanted}" (saw ${JSON.stringify(seen)})`);
+}
+
+/** Closes whatever alerts are open now. */
+async function closeAlerts(page: Page): Promise<void> {
+  await answerAlert(page, '\u0000', undefined, 1500).catch(() => undefined);
+}
+
+function mapState(page: Page) {
+  return page.evaluate(() => {
+    const vm = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            viewModel: {
+              _lastMapMarker?: { position: { lat: number; lng: number } };
+              _shownLocationsTable: ({ data: { name: string } }[] | undefined)[];
+              isShowingRadarImage: boolean;
+            };
+          };
+        };
+      }
+    ).__quillfin.mapService.viewModel;
+    return {
+      reference: vm._lastMapMarker?.position,
+      shown: vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name)),
+      radar: vm.isShowingRadarImage,
+    };
+  });
+}
+
+async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 800 },
+    ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+  });
+  const { page } = await openApp(browser, server.url, context);
+  await loginAsDemo(page, server.url);
+  await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
+  return page;
+}
+
+async function waitForReference(page: Page) {
+  await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
+}
+
+async function checkNearby(page: Page, label: string) {
+  const menu = page.locator('[data-testid="map-nearby-menu"]');
+  await menu.waitFor({ state: 'visible' });
+  const row = page.locator(`[data-testid="checkbox-${label}"]`);
+  if (!(await row.isVisible()))
+    await page.locator('[data-testid="map-nearby-menu-header"]').click();
+  await row.click();
+}
+
+async function pressMapButton(page: Page, id: string) {
+  await page.locator(`[data-testid="${id}"]`).click();
+}
+
+describe('main map in the browser', () => {
+  it('opens at the device position, shows nearby lakes, their pop-up, adds a favourite and clears', async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    expect((await mapState(page)).reference).toEqual({ lat: 47.6062, lng: -122.3321 });
+    await expect
+      .poll(() => page.locator('img.leaflet-marker-icon[title="Map Marker"]').count())
+      .toBe(1);
+
+    await checkNearby(page, 'Lakes');
+    const lake = page.locator('img.leaflet-marker-icon[title="Lake Washington"]');
+    await lake.waitFor({ state: 'visible', timeout: 10_000 });
+    expect((await mapState(page)).shown).toContain('Lake Washington');
+
+    // Let the Nearby list close before tapping under it.
+    await page.waitForTimeout(2900);
+    await lake.click();
+    const popup = page.locator('[data-testid="gmap-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.locator('.qf-snippet-title').textContent()).toBe('Lake Washington');
+    const titles = await popup.locator('button').evaluateAll((bs) => bs.map((b) => b.title));
+    expect(titles).toEqual(['Show Solunar', 'Show Details', 'Add to Favorites']);
+    expect(await lake.evaluate((el) => el.classList.contains('qf-bouncing'))).toBe(true);
+    expect((await mapState(page)).reference).toEqual({ lat: 47.6062, lng: -122.3321 });
+
+    await popup.locator('[title="Add to Favorites"]').click();
+    const added = await answerAlert(page, 'Location added to favorites!');
+    expect(added).toEqual({
+      title: 'Quillfin',
+      message: 'Location added to favorites!',
+      buttons: ['OK'],
+    });
+
+    await pressMapButton(page, 'mapClean');
+    await expect.poll(() => page.locator('img.leaflet-marker-icon').count()).toBe(1);
+    expect((await mapState(page)).shown).toEqual([]);
+    await expect.poll(() => page.locator('[data-testid="mapClean"]').isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it('finds seeded waters by name and moves the reference marker to a geocoded city', async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    const field = page.locator('[data-testid="map-search-field"]');
+
+    await field.fill('Bear Lake');
+    await field.press('Enter');
+    await expect
+      .poll(async () => (await mapState(page)).shown, { timeout: 10_000 })
+      .not.toEqual([]);
+    const found = (await mapState(page)).shown;
+    expect(found.length).toBeGreaterThan(1);
+    expect(new Set(found)).toEqual(new Set(['Bear Lake']));
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+
+    await field.fill('Portland, OR');
+    await page.locator('[data-testid="map-search-button"]').click();
+    await expect
+      .poll(async () => (await mapState(page)).reference?.lat ?? 0, { timeout: 10_000 })
+      .toBeCloseTo(45.5, 0);
+    const moved = (await mapState(page)).reference;
+    expect(moved?.lng).toBeCloseTo(-122.7, 0);
+    expect((await mapState(page)).shown).toEqual(found);
+    expect(await field.inputValue()).toBe('Portland, OR');
+
+    await field.fill('Bear Lake ID');
+    await field.press('Enter');
+    await page.locator('[data-screen="location"]').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.context().close();
+  });
+
+  it('offers a larger radius after an empty answer and toggles the radar image', async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+
+    await checkNearby(page, 'Points');
+    const offer = await answerAlert(
+      page,
+      'Cannot find Points within 10 miles.\nWould you like to try within 15 miles?\nOr change the Search Radius in Settings.',
+      'No',
+    );
+    expect(offer.buttons).toEqual(['Yes', 'No']);
+    expect(offer.title).toBe('Quillfin');
+
+    await pressMapButton(page, 'mapRadar');
+    const overlay = page.locator('[data-testid="radar-overlay"] img');
+    await overlay.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await overlay.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+    const box = await page.locator('[data-testid="radar-overlay"]').boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(20);
+    expect(box?.height ?? 0).toBeGreaterThan(20);
+    expect((await mapState(page)).radar).toBe(true);
+
+    await pressMapButton(page, 'mapRadar');
+    await page.locator('[data-testid="radar-overlay"]').waitFor({ state: 'detached' });
+    expect((await mapState(page)).radar).toBe(false);
+    await page.context().close();
+  });
+
+  it('centres on the USA with the settings hint when geolocation is denied and no state is set', async () => {
+    const user = `nostate-${Date.now()}@quillfin.test`;
+    await registerAccount(server.url, user, 'Nostate#2024', '');
+    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+    const { page } = await openApp(browser, server.url, context);
+    // The form by hand: the shared login helper closes the notices this test reads.
+    if (!(await page.locator('[data-testid="login-form"]').isVisible())) {
+      await page.locator('[data-testid="switch-login"]').click();
+    }
+    await page.locator('[data-testid="login-username"]').fill(user);
+    await page.locator('[data-testid="login-password"]').fill('Nostate#2024');
+    await page.locator('[data-testid="login-submit"]').click();
+    const alert = await answerAlert(
+      page,
+      'Cannot get Location (check GPS). Centered on USA. Go to settings to select State.',
+    );
+    expect(alert.title).toBe('Quillfin');
+    expect(alert.buttons).toEqual(['OK']);
+    expect((await mapState(page)).reference).toEqual({ lat: 37.692319, lng: -97.33755 });
+    await context.close();
+  });
+});
