@@ -19,8 +19,14 @@ const [settings, preferences] = await Promise.all([
 performance.mark('qf:settings');
 const platform = createWebPlatform(settings, stores);
 const app = createApp(platform, settings, preferences);
-app.deviceInfoLoaded = platform.device.getInfo().then((info) => {
-  app.deviceInfo = info;
+// The device description is asked for with the start-up routine, after the first screen.
+app.deviceInfoLoaded = new Promise<void>((resolve) => {
+  platform.lifecycle.onDeviceReady(() => {
+    void platform.device.getInfo().then((info) => {
+      app.deviceInfo = info;
+      resolve();
+    });
+  });
 });
 wireLifecycle(app);
 

@@ -1,6 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { App as CapApp } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import type { LifecyclePort, NetworkPort, WindowPort } from '../ports';
+
+// In a browser the page's own events say what Capacitor's web layer would report, without
+// loading that layer at start; in a phone shell the native plugins report.
+const native = () => Capacitor.isNativePlatform();
 
 /**
  * Device lifecycle. On the web, "device ready" is the first turn after the page has loaded;
@@ -9,18 +14,30 @@ import type { LifecyclePort, NetworkPort, WindowPort } from '../ports';
 export function createCapacitorLifecycle(win: Window = window): LifecyclePort {
   return {
     onDeviceReady(handler) {
-      if (win.document.readyState === 'complete') setTimeout(handler, 0);
-      else win.addEventListener('load', () => handler(), { once: true });
+      // After the page has loaded and drawn its first frame, so that start-up work never
+      // delays the first screen.
+      const afterFirstFrame = () => win.requestAnimationFrame(() => setTimeout(handler, 0));
+      if (win.document.readyState === 'complete') afterFirstFrame();
+      else win.addEventListener('load', afterFirstFrame, { once: true });
     },
     onPause(handler) {
-      void CapApp.addListener('pause', handler);
+      if (native()) void CapApp.addListener('pause', handler);
+      else
+        win.document.addEventListener('visibilitychange', () => {
+          if (win.document.visibilityState === 'hidden') handler();
+        });
     },
     onResume(handler) {
-      void CapApp.addListener('resume', handler);
+      if (native()) void CapApp.addListener('resume', handler);
+      else
+        win.document.addEventListener('visibilitychange', () => {
+          if (win.document.visibilityState === 'visible') handler();
+        });
     },
     onBackButton(handler) {
-      // Registering a listener is what stops the native shell from closing the app.
-      void CapApp.addListener('backButton', () => handler());
+      // Registering a listener is what stops the native shell from closing the app; a browser
+      // has no hardware back button of ours (no history entries are pushed).
+      if (native()) void CapApp.addListener('backButton', () => handler());
     },
     onOrientationChange(handler) {
       win.addEventListener('orientationchange', handler);
@@ -29,14 +46,22 @@ export function createCapacitorLifecycle(win: Window = window): LifecyclePort {
   };
 }
 
-export function createCapacitorNetwork(): NetworkPort {
+export function createCapacitorNetwork(win: Window = window): NetworkPort {
   return {
     onOffline(handler) {
+      if (!native()) {
+        win.addEventListener('offline', () => handler());
+        return;
+      }
       void Network.addListener('networkStatusChange', (status) => {
         if (!status.connected) handler();
       });
     },
     onOnline(handler) {
+      if (!native()) {
+        win.addEventListener('online', () => handler());
+        return;
+      }
       void Network.addListener('networkStatusChange', (status) => {
         if (status.connected) handler();
       });
