@@ -111,6 +111,46 @@ async function checkNearby(page: Page, label: string) {
   await row.click();
 }
 
+/** Whether the canvas of drawn markers shows anything (the reference marker at least). */
+function markerCanvasHasInk(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.qf-marker-canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0) return false;
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+    return false;
+  });
+}
+
+/** Taps the middle of a location's marker icon (markers may be drawn on a canvas). */
+async function tapLocationMarker(page: Page, name: string): Promise<void> {
+  const point = await page.evaluate((wanted) => {
+    const app = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            engine: { map: { toContainerPixel(p: unknown): { x: number; y: number } } };
+            viewModel: {
+              _shownLocationsTable: ({ data: { name: string }; position: unknown }[] | undefined)[];
+            };
+          };
+        };
+      }
+    ).__quillfin;
+    const marker = app.mapService.viewModel._shownLocationsTable
+      .flatMap((slot) => slot ?? [])
+      .find((m) => m.data.name === wanted);
+    if (!marker) return undefined;
+    const container = document.querySelector('[data-testid="map-canvas"]');
+    const box = container?.getBoundingClientRect();
+    const p = app.mapService.engine.map.toContainerPixel(marker.position);
+    return box ? { x: box.left + p.x, y: box.top + p.y - 20 } : undefined;
+  }, name);
+  if (!point) throw new Error(`no marker for ${name}`);
+  await page.mouse.click(point.x, point.y);
+}
+
 async function pressMapButton(page: Page, id: string) {
   await page.locator(`[data-testid="${id}"]`).click();
 }
@@ -121,24 +161,25 @@ describe('main map in the browser', () => {
     await waitForReference(page);
     await closeAlerts(page);
     expect((await mapState(page)).reference).toEqual({ lat: 47.6062, lng: -122.3321 });
-    await expect
-      .poll(() => page.locator('img.leaflet-marker-icon[title="Map Marker"]').count())
-      .toBe(1);
+    await expect.poll(() => markerCanvasHasInk(page)).toBe(true);
 
     await checkNearby(page, 'Lakes');
-    const lake = page.locator('img.leaflet-marker-icon[title="Lake Washington"]');
-    await lake.waitFor({ state: 'visible', timeout: 10_000 });
-    expect((await mapState(page)).shown).toContain('Lake Washington');
+    await expect
+      .poll(async () => (await mapState(page)).shown, { timeout: 10_000 })
+      .toContain('Lake Washington');
 
     // Let the Nearby list close before tapping under it.
     await page.waitForTimeout(2900);
-    await lake.click();
+    await tapLocationMarker(page, 'Lake Washington');
     const popup = page.locator('[data-testid="gmap-popup"]');
     await popup.waitFor({ state: 'visible' });
     expect(await popup.locator('.qf-snippet-title').textContent()).toBe('Lake Washington');
-    const titles = await popup.locator('button').evaluateAll((bs) => bs.map((b) => b.title));
+    const titles = await popup
+      .locator('button')
+      .evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).title));
     expect(titles).toEqual(['Show Solunar', 'Show Details', 'Add to Favorites']);
-    expect(await lake.evaluate((el) => el.classList.contains('qf-bouncing'))).toBe(true);
+    const bouncing = page.locator('img.leaflet-marker-icon.qf-bouncing[title="Lake Washington"]');
+    await expect.poll(() => bouncing.count()).toBe(1);
     expect((await mapState(page)).reference).toEqual({ lat: 47.6062, lng: -122.3321 });
 
     await popup.locator('[title="Add to Favorites"]').click();
@@ -150,8 +191,9 @@ describe('main map in the browser', () => {
     });
 
     await pressMapButton(page, 'mapClean');
-    await expect.poll(() => page.locator('img.leaflet-marker-icon').count()).toBe(1);
-    expect((await mapState(page)).shown).toEqual([]);
+    await expect.poll(async () => (await mapState(page)).shown).toEqual([]);
+    await expect.poll(() => bouncing.count()).toBe(0);
+    expect((await mapState(page)).reference).toEqual({ lat: 47.6062, lng: -122.3321 });
     await expect.poll(() => page.locator('[data-testid="mapClean"]').isVisible()).toBe(false);
     await page.context().close();
   });

@@ -87,6 +87,9 @@ export class FakeMapHandle implements MapHandle {
   onTap(handler: (position: LatLngLiteral) => void): void {
     this.tapHandler = handler;
   }
+  toContainerPixel(p: LatLngLiteral): { x: number; y: number } {
+    return { x: p.lng * 10, y: -p.lat * 10 };
+  }
   tapMap(position: LatLngLiteral): void {
     this.tapHandler?.(position);
   }

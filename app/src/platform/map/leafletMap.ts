@@ -16,6 +16,7 @@ import type {
   MarkerIcon,
   MarkerOptions,
 } from './mapPort';
+import { CanvasMarkerLayer, type CanvasMarkerEntry } from './canvasMarkers';
 import { addUsOutline } from './outline';
 
 export interface LeafletMapSettings {
@@ -57,27 +58,69 @@ function leafletIcon(icon: MarkerIcon): L.Icon {
 
 class LeafletMarker<T> implements MapMarker<T> {
   private bouncing = false;
+  private onMap = true;
   private readonly handlers: (() => void)[] = [];
+  private element: L.Marker | undefined;
+  private readonly entry: CanvasMarkerEntry | undefined;
 
   constructor(
-    private readonly marker: L.Marker,
+    private readonly owner: LeafletMapHandle,
     readonly position: LatLngLiteral,
     readonly data: T,
-  ) {}
+    private readonly options: { icon?: MarkerIcon; title?: string; optimized: boolean },
+  ) {
+    const icon = options.icon;
+    if (options.optimized && icon) {
+      this.entry = {
+        latlng: L.latLng(position.lat, position.lng),
+        icon,
+        hidden: false,
+        tap: () => this.fire(),
+      };
+      owner.canvasMarkers.add(this.entry);
+    } else {
+      this.element = this.createElement();
+    }
+  }
+
+  private createElement(): L.Marker {
+    const markerOptions: L.MarkerOptions = { keyboard: false };
+    if (this.options.icon) markerOptions.icon = leafletIcon(this.options.icon);
+    if (this.options.title) markerOptions.title = this.options.title;
+    const marker = L.marker([this.position.lat, this.position.lng], markerOptions);
+    marker.on('click', () => this.fire());
+    // Leaflet re-creates the icon element when the marker comes back onto the map.
+    marker.on('add', () => marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing));
+    marker.addTo(this.owner.map);
+    return marker;
+  }
+
+  private fire(): void {
+    for (const h of this.handlers) h();
+  }
+
+  private applyBounce(): void {
+    this.element?.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing);
+  }
 
   onTap(handler: () => void): void {
-    if (this.handlers.length === 0) {
-      this.marker.on('click', () => {
-        for (const h of this.handlers) h();
-      });
-    }
     this.handlers.push(handler);
   }
 
   setBouncing(on: boolean): void {
-    this.bouncing = on;
-    const element = this.marker.getElement();
-    if (element) element.classList.toggle(BOUNCING_CLASS, on);
+    this.bouncing = on && this.onMap;
+    const entry = this.entry;
+    if (entry) {
+      // A drawn marker cannot move by itself: an element stands in for it while it bounces.
+      if (this.bouncing && !this.element) this.element = this.createElement();
+      if (!this.bouncing && this.element) {
+        this.element.remove();
+        this.element = undefined;
+      }
+      entry.hidden = this.bouncing;
+      this.owner.canvasMarkers.schedule();
+    }
+    this.applyBounce();
   }
 
   isBouncing(): boolean {
@@ -85,17 +128,15 @@ class LeafletMarker<T> implements MapMarker<T> {
   }
 
   isOnMap(): boolean {
-    return this.marker.getElement()?.isConnected === true;
+    return this.onMap;
   }
 
   remove(): void {
     this.setBouncing(false);
-    this.marker.remove();
-  }
-
-  /** Keeps the bounce across Leaflet re-creating the icon element. */
-  reapplyBounce(): void {
-    if (this.bouncing) this.setBouncing(true);
+    this.onMap = false;
+    this.element?.remove();
+    this.element = undefined;
+    if (this.entry) this.owner.canvasMarkers.delete(this.entry);
   }
 }
 
@@ -123,8 +164,22 @@ function cornerContainer(map: L.Map, position: ControlPosition): HTMLElement {
 
 class LeafletMapHandle implements MapHandle {
   private readonly overlays = new Map<CustomOverlay, L.Layer>();
+  private readonly tapHandlers: ((position: LatLngLiteral) => void)[] = [];
+  readonly canvasMarkers: CanvasMarkerLayer;
 
-  constructor(readonly map: L.Map) {}
+  constructor(readonly map: L.Map) {
+    this.canvasMarkers = new CanvasMarkerLayer(map);
+    // Drawn markers have no element of their own: a click is theirs when it hits an icon.
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      const hit = this.canvasMarkers.hit(event.containerPoint);
+      if (hit) {
+        hit.tap();
+        return;
+      }
+      const position = { lat: event.latlng.lat, lng: event.latlng.lng };
+      for (const handler of this.tapHandlers) handler(position);
+    });
+  }
 
   panTo(position: LatLngLiteral): void {
     this.map.panTo([position.lat, position.lng], { animate: false });
@@ -158,9 +213,12 @@ class LeafletMapHandle implements MapHandle {
   }
 
   onTap(handler: (position: LatLngLiteral) => void): void {
-    this.map.on('click', (event: L.LeafletMouseEvent) => {
-      handler({ lat: event.latlng.lat, lng: event.latlng.lng });
-    });
+    this.tapHandlers.push(handler);
+  }
+
+  toContainerPixel(position: LatLngLiteral): { x: number; y: number } {
+    const point = this.map.latLngToContainerPoint([position.lat, position.lng]);
+    return { x: point.x, y: point.y };
   }
 
   addControl(element: HTMLElement, position: ControlPosition, index = 0): void {
@@ -177,14 +235,11 @@ class LeafletMapHandle implements MapHandle {
 
   addMarker<T>(options: MarkerOptions<T>): MapMarker<T> {
     const position = { lat: options.position.lat, lng: options.position.lng };
-    const markerOptions: L.MarkerOptions = { keyboard: false };
-    if (options.icon) markerOptions.icon = leafletIcon(options.icon);
-    if (options.title) markerOptions.title = options.title;
-    const marker = L.marker([position.lat, position.lng], markerOptions);
-    const wrapper = new LeafletMarker(marker, position, options.data);
-    marker.on('add', () => wrapper.reapplyBounce());
-    marker.addTo(this.map);
-    return wrapper;
+    return new LeafletMarker(this, position, options.data, {
+      icon: options.icon,
+      title: options.title,
+      optimized: options.optimized,
+    });
   }
 
   addOverlay(overlay: CustomOverlay): void {

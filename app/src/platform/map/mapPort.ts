@@ -47,7 +47,7 @@ export interface MarkerOptions<T> {
   position: LatLngLiteral;
   /** None draws the component's default marker. */
   icon?: MarkerIcon;
-  /** A hint for components that can draw many markers cheaply; the web component ignores it. */
+  /** Drawn together with other optimised markers rather than as an element of its own. */
   optimized: boolean;
   title?: string;
   data: T;
@@ -92,6 +92,8 @@ export interface MapHandle {
   fitBounds(bounds: LatLngBoundsLiteral): void;
   /** The container's size changed. */
   resize(): void;
+  /** Pixel position of a point inside the map's container. */
+  toContainerPixel(position: LatLngLiteral): { x: number; y: number };
   /** A tap on the map itself: not on a marker, not on a control. */
   onTap(handler: (position: LatLngLiteral) => void): void;
   /** Adds a control element at a position; `index` orders controls sharing a position. */
