@@ -229,7 +229,7 @@ describe('nearby locations', () => {
       respond: (_r, url) =>
         url.searchParams.has('q')
           ? json([deep, other])
-          : json(url.searchParams.get('ltid') === '1' ? streamsAt(around) : []),
+          : json(url.searchParams.get('ltid') === '1' && around ? streamsAt(around) : []),
     });
     f.service.viewModel._putMarker({ lat: 47, lng: -122 });
     tapBox(f, 'Streams');
@@ -246,6 +246,14 @@ describe('nearby locations', () => {
     expect(f.service.viewModel._shownLocationsTable[1]?.map((m) => m.data.lcid)).toEqual([4000]);
     expect(f.map.shown().filter((m) => m.data === undefined)).toHaveLength(1);
     expect(f.service.viewModel._lastMapMarker?.position).toEqual({ lat: 40, lng: -122 });
+
+    // Where no stream answers, the streams of the last place are gone all the same.
+    around = 0;
+    f.platform.confirmAnswer = 1;
+    f.map.tapMap({ lat: 30, lng: -100 });
+    expect(locationMarkers(f).map((m) => m.data.lcid)).toEqual([5, 6]);
+    await settle();
+    expect(locationMarkers(f).map((m) => m.data.lcid)).toEqual([5, 6]);
   });
 
   it('unchecking the type of the selected location clears the selection and its menu entry', async () => {
@@ -366,6 +374,28 @@ describe('start position and buttons', () => {
     f.app.application.navigate('map');
     await vi.advanceTimersByTimeAsync(2000);
     expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ usr_preferredState: 'OR' }, { lat: 44.5672, lng: -122.1269 }, 6],
+    [{ usr_preferredState: 'ZZ' }, undefined, 3],
+  ])('home with %j goes to %j at zoom %s, without a message', async (stored, at, zoom) => {
+    const f = await openMapFixture({ stored });
+    f.service.viewModel.onNavigateHome();
+    expect(f.service.viewModel._lastMapMarker?.position).toEqual(at);
+    expect(f.map.zoom).toBe(zoom);
+    if (at) expect(f.map.center).toEqual(at);
+    expect(f.platform.alerts).toEqual([]);
+  });
+
+  it('shows the Nearby menu 500 ms after a show', async () => {
+    const f = await openMapFixture();
+    const menu = asFake(f.service.viewModel.menuControl?.control.container);
+    expect(menu.isDisplayed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(menu.isDisplayed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(menu.isDisplayed()).toBe(true);
   });
 
   it('GPS button failure keeps the marker and shows message 001 alone', async () => {
