@@ -398,6 +398,17 @@ describe('start position and buttons', () => {
     expect(menu.isDisplayed()).toBe(true);
   });
 
+  it('a position request that never answers counts as a failure after its time-out', async () => {
+    const f = await openMapFixture();
+    f.platform.geolocation = { currentPosition: () => new Promise(() => undefined) };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.app.application.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    await settle();
+    expect(f.app.application.busy).toBe(false);
+    expect(f.platform.alerts.at(-1)?.lines[0]).toMatch(/^Cannot get Location \(check GPS\)\. /);
+  });
+
   it('GPS button failure keeps the marker and shows message 001 alone', async () => {
     const f = await openMapFixture();
     f.service.viewModel._putMarker(SEATTLE);
