@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const site = await serveStatic(await buildPage());
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 1400 } });
+    const context = await browser.newContext({ viewport: { width: 412, height: 2100 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -36,20 +36,23 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const run = (which: 'ours' | 'plain') =>
+    const run = (which: 'ours' | 'plain' | 'elements') =>
       page.evaluate(
         (w) => (window as unknown as { bench: { run(w: string): Promise<number> } }).bench.run(w),
         which,
       );
     const ours: number[] = [];
     const plain: number[] = [];
+    const elements: number[] = [];
     for (let i = 0; i < WARM_UP + RUNS; i++) {
       // Alternating keeps drifts of the machine from favouring either side.
       const a = await run('ours');
       const b = await run('plain');
+      const c = await run('elements');
       if (i >= WARM_UP) {
         ours.push(a);
         plain.push(b);
+        elements.push(c);
       }
     }
     if (errors.length > 0) throw new Error(errors.join('\n'));
@@ -63,6 +66,12 @@ async function main(): Promise<void> {
     );
     report('plain Leaflet, the same 1000 markers added and fitted (median)', plainMedian, 'ms');
     report('map markers ratio to plain Leaflet', oursMedian / plainMedian, 'x', '<= 1.2');
+    // Devices that may not draw optimised markers get one element per marker.
+    report(
+      'map markers as elements (no optimised mode), ratio to plain Leaflet',
+      median(elements) / plainMedian,
+      'x',
+    );
   } finally {
     await browser.close();
     await site.close();

@@ -38,15 +38,23 @@ const answer = JSON.stringify(lakes());
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-async function setUpOurs() {
+/** The map screen's path; `optimised` as a browser reports itself, else one element per marker. */
+async function setUpOurs(containerId: string, optimised: boolean) {
   const { app, platform } = await createFakeApp({
     wire: false,
     platform: { isSimulator: true },
     settings: { roadTileUrl: '', geocoderUrl: '' },
   });
   app.setProperties();
-  // As a browser reports itself: markers are then drawn in the optimised mode.
-  app.deviceInfo = { uuid: 'bench', model: 'bench', bridge: 'web', platform: 'web', version: '1' };
+  if (optimised) {
+    app.deviceInfo = {
+      uuid: 'bench',
+      model: 'bench',
+      bridge: 'web',
+      platform: 'web',
+      version: '1',
+    };
+  }
   platform.respond = () => ({ status: 200, body: answer });
   const component = createLeafletMapComponent(app.settings, platform.http);
   const service = createMapService(app, {
@@ -55,7 +63,7 @@ async function setUpOurs() {
   });
   service.show({});
   await service.settled();
-  const canvas = document.getElementById('ours');
+  const canvas = document.getElementById(containerId);
   if (!canvas) throw new Error('no canvas');
   service.attachView({ canvas, blurSearchField() {} });
   service.viewModel._putMarker(CENTRE);
@@ -104,10 +112,14 @@ function setUpPlain() {
   };
 }
 
-const ready = (async () => ({ ours: await setUpOurs(), plain: setUpPlain() }))();
+const ready = (async () => ({
+  ours: await setUpOurs('ours', true),
+  plain: setUpPlain(),
+  elements: await setUpOurs('elements', false),
+}))();
 
 (window as unknown as { bench: unknown }).bench = {
-  async run(which: 'ours' | 'plain'): Promise<number> {
+  async run(which: 'ours' | 'plain' | 'elements'): Promise<number> {
     const runners = await ready;
     return runners[which]();
   },
