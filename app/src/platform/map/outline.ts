@@ -1,35 +1,41 @@
 import L from 'leaflet';
-import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import statesUrl from 'us-atlas/states-10m.json?url';
 import countiesUrl from 'us-atlas/counties-10m.json?url';
+import { answerOutline, type OutlineAnswer, type OutlineRequest } from './outlineGeometry';
 
 /** Zoom from which county borders are drawn; below it they would only be noise. */
 export const COUNTY_MIN_ZOOM = 6;
 
 const OUTLINE_PANE = 'qf-outline';
 
-let statesTopology: Promise<Topology | undefined> | undefined;
-let countiesTopology: Promise<Topology | undefined> | undefined;
-
-async function readTopology(url: string): Promise<Topology | undefined> {
-  try {
-    const answer = await fetch(url);
-    if (!answer.ok) return undefined;
-    const json = (await answer.json()) as unknown;
-    if (typeof json !== 'object' || json === null || !('objects' in json)) return undefined;
-    return json as Topology;
-  } catch {
-    return undefined;
-  }
+/** Runs an outline request in a worker where one can be made, else on this thread. */
+function requestOutline(request: OutlineRequest): Promise<OutlineAnswer> {
+  const absolute = { ...request, url: new URL(request.url, document.baseURI).href };
+  if (typeof Worker === 'undefined') return answerOutline(absolute);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./outlineWorker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(answerOutline(absolute));
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<OutlineAnswer>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = () => {
+      worker.terminate();
+      resolve(answerOutline(absolute));
+    };
+    worker.postMessage(absolute);
+  });
 }
 
-function objectOf(topology: Topology, name: string): GeometryCollection | undefined {
-  const object = topology.objects[name];
-  return object && object.type === 'GeometryCollection'
-    ? (object as GeometryCollection)
-    : undefined;
-}
+let statesAnswer: Promise<OutlineAnswer> | undefined;
+let countiesAnswer: Promise<OutlineAnswer> | undefined;
+
+const toLatLngs = (line: number[][]) => line.map(([lng, lat]) => L.latLng(lat ?? 0, lng ?? 0));
 
 /**
  * Draws the US land, state borders and (from zoom 6) county borders, from data shipped with the
@@ -42,37 +48,33 @@ export function addUsOutline(map: L.Map, options: { fillLand: boolean }): void {
   pane.style.zIndex = '250';
   pane.style.pointerEvents = 'none';
   const renderer = L.canvas({ pane: OUTLINE_PANE, padding: 0.2 });
-  const lineStyle = { renderer, interactive: false, fill: false, smoothFactor: 1.5 };
+  const line = { renderer, interactive: false, fill: false, smoothFactor: 1.5 };
 
-  statesTopology ??= readTopology(statesUrl);
-  void statesTopology.then((topology) => {
-    if (!topology) return;
-    const nation = objectOf(topology, 'nation');
-    const states = objectOf(topology, 'states');
-    if (nation && options.fillLand) {
-      L.geoJSON(feature(topology, nation), {
-        style: () => ({
+  statesAnswer ??= requestOutline({ kind: 'states', url: statesUrl });
+  void statesAnswer.then((answer) => {
+    if (answer.kind !== 'states' || !answer.geometry) return;
+    if (options.fillLand) {
+      L.polygon(
+        answer.geometry.land.map((polygon) => polygon.map(toLatLngs)),
+        {
           renderer,
           interactive: false,
           stroke: false,
-          fill: true,
           fillColor: '#f4f1e8',
           fillOpacity: 1,
           smoothFactor: 1.5,
-        }),
-        interactive: false,
-      }).addTo(map);
+        },
+      ).addTo(map);
     }
-    if (states) {
-      // All borders, coasts included: the coast stays drawn when tiles fail.
-      L.geoJSON(mesh(topology, states), {
-        style: () => ({ ...lineStyle, color: '#8a8478', weight: 1.2 }),
-        interactive: false,
-      }).addTo(map);
-    }
+    // All borders, coasts included: the coast stays drawn when tiles fail.
+    L.polyline(answer.geometry.states.map(toLatLngs), {
+      ...line,
+      color: '#8a8478',
+      weight: 1.2,
+    }).addTo(map);
   });
 
-  let counties: L.GeoJSON | undefined;
+  let counties: L.Polyline | undefined;
   const showCounties = () => {
     if (map.getZoom() < COUNTY_MIN_ZOOM) {
       if (counties && map.hasLayer(counties)) counties.remove();
@@ -82,17 +84,14 @@ export function addUsOutline(map: L.Map, options: { fillLand: boolean }): void {
       if (!map.hasLayer(counties)) counties.addTo(map);
       return;
     }
-    countiesTopology ??= readTopology(countiesUrl);
-    void countiesTopology.then((topology) => {
-      const object = topology ? objectOf(topology, 'counties') : undefined;
-      if (!topology || !object || counties) return;
-      counties = L.geoJSON(
-        mesh(topology, object, (a, b) => a !== b),
-        {
-          style: () => ({ ...lineStyle, color: '#b9b3a6', weight: 0.6 }),
-          interactive: false,
-        },
-      );
+    countiesAnswer ??= requestOutline({ kind: 'counties', url: countiesUrl });
+    void countiesAnswer.then((answer) => {
+      if (answer.kind !== 'counties' || !answer.lines || counties) return;
+      counties = L.polyline(answer.lines.map(toLatLngs), {
+        ...line,
+        color: '#b9b3a6',
+        weight: 0.6,
+      });
       if (map.getZoom() >= COUNTY_MIN_ZOOM) counties.addTo(map);
     });
   };
