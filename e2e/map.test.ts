@@ -253,6 +253,45 @@ describe('main map in the browser', () => {
     expect(box?.height ?? 0).toBeGreaterThan(20);
     expect((await mapState(page)).radar).toBe(true);
 
+    // Pinned to its corners: after a zoom out and a pan the box still spans them.
+    const placement = await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __quillfin: {
+            mapService: {
+              engine: {
+                map: {
+                  getZoom(): number;
+                  setZoom(z: number): void;
+                  panTo(p: { lat: number; lng: number }): void;
+                  toContainerPixel(p: { lat: number; lng: number }): { x: number; y: number };
+                };
+              };
+              viewModel: {
+                overlayRadarImage: {
+                  bounds: { south: number; west: number; north: number; east: number };
+                };
+              };
+            };
+          };
+        }
+      ).__quillfin.mapService;
+      const map = app.engine.map;
+      map.setZoom(map.getZoom() - 1);
+      map.panTo({ lat: 46.5, lng: -121 });
+      await new Promise((r) => setTimeout(r, 300));
+      const b = app.viewModel.overlayRadarImage.bounds;
+      const sw = map.toContainerPixel({ lat: b.south, lng: b.west });
+      const ne = map.toContainerPixel({ lat: b.north, lng: b.east });
+      const canvas = document.querySelector('[data-testid="map-canvas"]')!.getBoundingClientRect();
+      const box = document.querySelector('[data-testid="radar-overlay"]')!.getBoundingClientRect();
+      return {
+        expected: [sw.x, ne.y, ne.x - sw.x, sw.y - ne.y],
+        actual: [box.left - canvas.left, box.top - canvas.top, box.width, box.height],
+      };
+    });
+    placement.actual.forEach((v, i) => expect(v).toBeCloseTo(placement.expected[i] ?? NaN, -1));
+
     await pressMapButton(page, 'mapRadar');
     await page.locator('[data-testid="radar-overlay"]').waitFor({ state: 'detached' });
     expect((await mapState(page)).radar).toBe(false);
