@@ -37,14 +37,18 @@ async function answerAlert(
   const deadline = Date.now() + timeout;
   const seen: string[] = [];
   while (Date.now() < deadline) {
-    const alerts = page.locator('ion-alert:not(.overlay-hidden)');
+    const alerts = page.locator('[data-testid="dialog"]');
     const count = await alerts.count();
     if (count > 0) {
       const top = alerts.nth(count - 1);
-      const buttonsLocator = top.locator('.alert-button');
+      const buttonsLocator = top.locator('[data-testid="dialog-button"]');
       await buttonsLocator.first().waitFor({ state: 'visible' });
-      const message = ((await top.locator('.alert-message').innerText()) ?? '').trim();
-      const title = ((await top.locator('.alert-title').textContent()) ?? '').trim();
+      const message = (
+        (await top.locator('[data-testid="dialog-message"]').innerText()) ?? ''
+      ).trim();
+      const title = (
+        (await top.locator('[data-testid="dialog-title"]').textContent()) ?? ''
+      ).trim();
       const buttons = (await buttonsLocator.allTextContents()).map((b) => b.trim());
       const isWanted = message === wanted;
       const index = isWanted && choose ? buttons.indexOf(choose) : 0;

@@ -6,7 +6,6 @@ import { loadSettings } from './core/settings';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
 import { createWebPlatform, createWebStores } from './platform/web';
-import { prefetchDialogs } from './platform/web/dialogs';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
@@ -36,9 +35,3 @@ wireLifecycle(app);
 createVueApp(Shell).provide(appKey, app).mount('#app');
 app.navigator.navigate('login');
 performance.mark('qf:mounted');
-
-// Once the first screen is up, fetch the alert code in idle time so alerts work offline too.
-const idle = (window as { requestIdleCallback?: (cb: () => void, o?: object) => void })
-  .requestIdleCallback;
-if (idle) idle(() => prefetchDialogs(), { timeout: 4000 });
-else setTimeout(prefetchDialogs, 2000);

@@ -6,7 +6,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo#2024';
 
 /** The app's in-page alert (title, message lines, button). */
 export function alertBox(page: Page): Locator {
-  return page.locator('ion-alert').last();
+  return page.locator('[data-testid="dialog"]').last();
 }
 
 /** Reads the open alert and closes it with its button; answers its title and message text. */
@@ -15,11 +15,18 @@ export async function readAndCloseAlert(
   timeout = 10_000,
 ): Promise<{ title: string; message: string; button: string }> {
   const alert = alertBox(page);
-  await alert.locator('.alert-button').first().waitFor({ state: 'visible', timeout });
-  const title = ((await alert.locator('.alert-title').textContent()) ?? '').trim();
-  const message = ((await alert.locator('.alert-message').innerText()) ?? '').trim();
-  const button = ((await alert.locator('.alert-button').first().textContent()) ?? '').trim();
-  await alert.locator('.alert-button').first().click();
+  await alert
+    .locator('[data-testid="dialog-button"]')
+    .first()
+    .waitFor({ state: 'visible', timeout });
+  const title = ((await alert.locator('[data-testid="dialog-title"]').textContent()) ?? '').trim();
+  const message = (
+    (await alert.locator('[data-testid="dialog-message"]').innerText()) ?? ''
+  ).trim();
+  const button = (
+    (await alert.locator('[data-testid="dialog-button"]').first().textContent()) ?? ''
+  ).trim();
+  await alert.locator('[data-testid="dialog-button"]').first().click();
   await alert.waitFor({ state: 'detached', timeout });
   return { title, message, button };
 }
@@ -30,17 +37,24 @@ export async function readAndCloseAlert(
  */
 export async function dismissAlerts(page: Page, quietMs = 1500): Promise<string[]> {
   const seen: string[] = [];
-  const button = page.locator('ion-alert .alert-button').first();
+  const button = page.locator('[data-testid="dialog"] [data-testid="dialog-button"]').first();
   for (;;) {
     try {
       await button.waitFor({ state: 'visible', timeout: quietMs });
     } catch {
       return seen;
     }
-    seen.push(((await page.locator('ion-alert .alert-message').first().innerText()) ?? '').trim());
+    seen.push(
+      (
+        (await page
+          .locator('[data-testid="dialog"] [data-testid="dialog-message"]')
+          .first()
+          .innerText()) ?? ''
+      ).trim(),
+    );
     await button.click();
     await page
-      .locator('ion-alert')
+      .locator('[data-testid="dialog"]')
       .first()
       .waitFor({ state: 'detached' })
       .catch(() => undefined);

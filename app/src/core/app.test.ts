@@ -351,12 +351,31 @@ describe('optional facilities', () => {
     const ads = { setUp, createInterstitial: vi.fn(), showInterstitial: vi.fn() };
     const { app, platform } = await createFakeApp({
       platform: { ...extra, ...(withAds ? { ads } : {}) },
+      settings: { adUnitId: 'unit-1' },
     });
+    await app.initApplication();
     app.showInterstitialAd();
     expect(setUp).not.toHaveBeenCalled();
     expect(ads.showInterstitial).not.toHaveBeenCalled();
-    expect(platform.logs).toEqual(logs);
-    expect(platform.alerts.map((a) => a.lines.join('\n'))).toEqual(alerts);
+    expect(platform.logs).toEqual([...logs, ...logs]);
+    expect(platform.alerts.map((a) => a.lines.join('\n'))).toEqual([...alerts, ...alerts]);
+  });
+
+  it('asks for interstitials only where advertising is configured', async () => {
+    const ads = { setUp: vi.fn(), createInterstitial: vi.fn(), showInterstitial: vi.fn() };
+    const off = await createFakeApp({ platform: { ads } });
+    await off.app.initApplication();
+    off.app.showInterstitialAd();
+    expect(ads.setUp).not.toHaveBeenCalled();
+    expect(ads.showInterstitial).not.toHaveBeenCalled();
+    expect(off.platform.alerts).toEqual([]);
+
+    const on = await createFakeApp({ platform: { ads }, settings: { adUnitId: 'unit-1' } });
+    await on.app.initApplication();
+    on.app.showInterstitialAd();
+    expect(ads.setUp).toHaveBeenCalledTimes(1);
+    expect(ads.createInterstitial).toHaveBeenCalledTimes(1);
+    expect(ads.showInterstitial).toHaveBeenCalledTimes(1);
   });
 
   it('sets the rating prompt up with the store link and the texts', async () => {

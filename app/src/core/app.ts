@@ -160,6 +160,9 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
   let analyticsMonitor: AnalyticsMonitor | undefined;
   const checks = createPresenceChecks(platform, () => analyticsMonitor);
   const LookupNotifyError = makeLookupNotifyError(platform.dialogs);
+  // A deployment without an advertising unit shows no advertising at all; only one that has
+  // a unit but lacks the facility hears about it ("Ads Plugin not found.").
+  const adsConfigured = () => settings.adUnitId !== '';
 
   const application = reactive({
     options: { platform: 'android', layout: 'drawer-layout', transition: 'slide', skin: 'flat' },
@@ -225,9 +228,9 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
       platform.lifecycle.onOrientationChange(() => {
         setTimeout(() => app.changeOrientation(), ORIENTATION_DELAY_MS);
       });
-      if (platform.ads && app.checkSimulatorForAdsProPlugin()) {
-        platform.ads.setUp();
-        platform.ads.createInterstitial();
+      if (adsConfigured() && app.checkSimulatorForAdsProPlugin()) {
+        platform.ads?.setUp();
+        platform.ads?.createInterstitial();
       }
       await app.deviceInfoLoaded;
       const info = app.getDeviceInfo();
@@ -487,7 +490,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     },
 
     showInterstitialAd() {
-      if (app.checkSimulatorForAdsProPlugin()) platform.ads?.showInterstitial();
+      if (adsConfigured() && app.checkSimulatorForAdsProPlugin()) platform.ads?.showInterstitial();
     },
 
     checkSimulatorForAdsProPlugin: checks.checkSimulatorForAdsProPlugin,

@@ -15,6 +15,8 @@ export interface Settings {
   storePackageId: string;
   feedbackApiKey: string;
   analyticsProductKey: string;
+  /** Interstitial advertising unit; empty turns advertising off. */
+  adUnitId: string;
   /** Development builds count as the simulator: optional facilities are skipped. */
   simulator: boolean;
 }
@@ -32,6 +34,7 @@ export const defaultSettings: Readonly<Settings> = {
   storePackageId: 'com.quillfin.dezeruva',
   feedbackApiKey: '',
   analyticsProductKey: '',
+  adUnitId: '',
   simulator: false,
 };
 

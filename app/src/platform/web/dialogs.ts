@@ -1,54 +1,51 @@
+import { reactive } from 'vue';
 import type { AlertOptions, ConfirmOptions, DialogPort } from '../ports';
-import { ensureIonic } from '../../ui/ionic';
 
-async function controller() {
-  await ensureIonic();
-  return (await import('@ionic/vue')).alertController;
+export interface OpenDialog {
+  id: number;
+  title: string;
+  lines: readonly string[];
+  buttons: readonly string[];
+  choose(index: number): void;
+}
+
+/** Dialogs on screen, oldest first; the shell's dialog host draws them, the newest on top. */
+export const openDialogs: OpenDialog[] = reactive([]);
+
+let nextId = 1;
+
+function open(
+  title: string,
+  lines: readonly string[],
+  buttons: readonly string[],
+): Promise<number> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    openDialogs.push({
+      id,
+      title,
+      lines: [...lines],
+      buttons: [...buttons],
+      choose(index) {
+        const at = openDialogs.findIndex((d) => d.id === id);
+        if (at >= 0) openDialogs.splice(at, 1);
+        resolve(index);
+      },
+    });
+  });
 }
 
 /**
- * In-page alerts (Ionic, loaded with the first alert or in idle time after start). Message lines
- * are plain text, joined by line breaks that the `qf-alert` style keeps; no HTML is rendered.
+ * In-page alerts and confirmations drawn by the shell: title, message lines and buttons as
+ * plain text (never HTML), readable in the page's DOM, available offline and at first paint.
  */
-export function createIonicDialogs(): DialogPort {
+export function createInPageDialogs(): DialogPort {
   return {
     async alert({ title, lines, button }: AlertOptions) {
-      const alert = await (
-        await controller()
-      ).create({
-        header: title,
-        message: lines.join('\n'),
-        buttons: [button],
-        cssClass: 'qf-alert',
-        backdropDismiss: false,
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      await open(title, lines, [button]);
     },
-    async confirm({ title, lines, buttons }: ConfirmOptions) {
-      let chosen = -1;
-      const alert = await (
-        await controller()
-      ).create({
-        header: title,
-        message: lines.join('\n'),
-        cssClass: 'qf-alert',
-        backdropDismiss: false,
-        buttons: buttons.map((text, index) => ({
-          text,
-          handler: () => {
-            chosen = index;
-          },
-        })),
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-      return chosen;
+    confirm({ title, lines, buttons }: ConfirmOptions) {
+      return open(title, lines, buttons);
     },
   };
-}
-
-/** Fetches the dialog code ahead of need, so that alerts still open once the network is gone. */
-export function prefetchDialogs(): void {
-  void controller().catch(() => undefined);
 }

@@ -9,7 +9,7 @@ import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
 import { createCapacitorGeolocation } from './geolocation';
-import { createIonicDialogs } from './dialogs';
+import { createInPageDialogs } from './dialogs';
 import { createCapacitorFiles } from './files';
 import { createWindowBrowser } from './browser';
 import { createWebShare, shareLog } from './share';
@@ -45,7 +45,7 @@ export function createWebPlatform(
     network: createCapacitorNetwork(),
     window: createBrowserWindow(),
     geolocation: createCapacitorGeolocation(),
-    dialogs: createIonicDialogs(),
+    dialogs: createInPageDialogs(),
     files: createCapacitorFiles(),
     browser: createWindowBrowser(),
     share: createWebShare(),
