@@ -323,4 +323,41 @@ describe('main map in the browser', () => {
     expect((await mapState(page)).reference).toEqual({ lat: 37.692319, lng: -97.33755 });
     await context.close();
   });
+
+  it('opens the drawer menu above the map, with every entry of a session within reach', async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    await page.locator('[data-testid="menu-button"]').click();
+    const drawer = page.locator('[data-testid="drawer-menu"]');
+    await drawer.locator('text=Menu').first().waitFor({ state: 'visible' });
+    const entries = (await drawer.locator('button:visible').allTextContents()).map((t) => t.trim());
+    expect(entries).toEqual([
+      'Map',
+      'Solunar',
+      'Favorites',
+      'Updates',
+      'Settings',
+      'Help',
+      'About',
+    ]);
+    // Each entry must be the topmost element at its own centre, not covered by map layers.
+    const covered = () =>
+      drawer.locator('button:visible').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !top || !b.contains(top);
+          })
+          .map((b) => b.textContent?.trim()),
+      );
+    // Polled: the drawer slides in first.
+    await expect.poll(covered, { timeout: 3000 }).toEqual([]);
+    await page.locator('[data-testid="menu-Favorites"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="screen-title"]').textContent())
+      .toBe('Favorites');
+    await page.context().close();
+  });
 });
