@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -11,28 +11,11 @@ import {
   registerAccount,
 } from './support/session';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = useServerAndBrowser();
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** Runs code in the page against the application object. */
-function inApp<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(
-    (source) =>
-      new Function('app', `return (async () => { ${source} })();`)(
-        (window as unknown as { __quillfin: unknown }).__quillfin,
-      ),
-    body,
-  ) as Promise<T>;
-}
+/** The app in a fresh phone-sized browser profile with a granted device position. */
+const openPhone = async () =>
+  openApp(suite.browser, suite.server.url, await newAppContext(suite.browser));
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const title = (page: Page) => byTestId(page, 'screen-title');
@@ -51,7 +34,7 @@ const newEmail = () => `angler${Date.now()}-${++accounts}@example.com`;
 
 describe('login and registration in the browser', () => {
   it('first start shows the registration form with the focus in Email', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
+    const { page, context } = await openPhone();
     await byTestId(page, 'register-form').waitFor({ state: 'visible' });
     expect(await byTestId(page, 'login-form').isVisible()).toBe(false);
     expect(await byTestId(page, 'switch-register').getAttribute('aria-pressed')).toBe('true');
@@ -60,7 +43,7 @@ describe('login and registration in the browser', () => {
   });
 
   it('registers a new account, then logs in with it and lands on the map', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
+    const { page, context } = await openPhone();
     const email = newEmail();
     await byTestId(page, 'register-email').fill(`  ${email} `);
     await byTestId(page, 'register-password').fill('River#Trout9');
@@ -85,7 +68,7 @@ describe('login and registration in the browser', () => {
   });
 
   it('refuses an address that is already registered with the service text', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
+    const { page, context } = await openPhone();
     await byTestId(page, 'register-email').fill(DEMO_USER);
     await byTestId(page, 'register-password').fill('River#Trout9');
     await byTestId(page, 'register-confirm').fill('River#Trout9');
@@ -99,7 +82,7 @@ describe('login and registration in the browser', () => {
   });
 
   it('a wrong password shows "Invalid User Credentials !" and empties the field', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
+    const { page, context } = await openPhone();
     await byTestId(page, 'switch-login').click();
     await byTestId(page, 'login-username').fill(DEMO_USER);
     await byTestId(page, 'login-password').fill('Not#ThePassword1');
@@ -116,7 +99,7 @@ describe('login and registration in the browser', () => {
   });
 
   it('Enter in the password field logs in', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
+    const { page, context } = await openPhone();
     await byTestId(page, 'switch-login').click();
     await byTestId(page, 'login-username').fill(DEMO_USER);
     await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
@@ -127,8 +110,8 @@ describe('login and registration in the browser', () => {
   });
 
   it('a reload with a saved token of more than 12 hours goes straight to the map', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
-    await loginAsDemo(page, server.url);
+    const { page, context } = await openPhone();
+    await loginAsDemo(page, suite.server.url);
     await inApp(page, 'await app.flush();');
     await page.reload();
     await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
@@ -140,8 +123,8 @@ describe('login and registration in the browser', () => {
   });
 
   it('logout from the About box returns to the login screen with the token keys empty and the user name kept', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
-    await loginAsDemo(page, server.url);
+    const { page, context } = await openPhone();
+    await loginAsDemo(page, suite.server.url);
     const token = await inApp<string>(page, 'return app.getAccessToken();');
     await byTestId(page, 'menu-button').click();
     await byTestId(page, 'menu-About').click();
@@ -153,7 +136,7 @@ describe('login and registration in the browser', () => {
     expect(await inApp(page, 'await app.flush(); return app.getUserName();')).toBe(DEMO_USER);
     expect(await byTestId(page, 'about-box').count()).toBe(0);
     // The service no longer honours the old token.
-    const probe = await fetch(`${server.url}/api/Account/UserInfo_S`, {
+    const probe = await fetch(`${suite.server.url}/api/Account/UserInfo_S`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(probe.status).toBe(401);
@@ -166,11 +149,11 @@ describe('login and registration in the browser', () => {
 
 describe('session end and profile in the browser', () => {
   it('a request answered 401 on a screen shows the two-line "401" message and the login screen', async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
-    await loginAsDemo(page, server.url);
+    const { page, context } = await openPhone();
+    await loginAsDemo(page, suite.server.url);
     // End the session behind the app's back, then open a screen that asks the service.
     const token = await inApp<string>(page, 'return app.getAccessToken();');
-    await fetch(`${server.url}/api/Account/Logout`, {
+    await fetch(`${suite.server.url}/api/Account/Logout`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -190,8 +173,8 @@ describe('session end and profile in the browser', () => {
   });
 
   it("the profile shows the account's reminder question and answer", async () => {
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
-    await loginAsDemo(page, server.url);
+    const { page, context } = await openPhone();
+    await loginAsDemo(page, suite.server.url);
     await inApp(page, "app.application.navigate('profile');");
     await byTestId(page, 'profile-screen').waitFor({ state: 'visible' });
     await expect.poll(() => title(page).textContent()).toBe('User Profile');
@@ -214,9 +197,9 @@ describe('session end and profile in the browser', () => {
 
   it('a password change ends the session and the new password logs in', async () => {
     const email = newEmail();
-    await registerAccount(server.url, email, 'First#Pass1');
-    const { page, context } = await openApp(browser, server.url, await newAppContext(browser));
-    await loginThroughForm(page, server.url, email, 'First#Pass1');
+    await registerAccount(suite.server.url, email, 'First#Pass1');
+    const { page, context } = await openPhone();
+    await loginThroughForm(page, suite.server.url, email, 'First#Pass1');
     await inApp(page, "app.application.navigate('profile');");
     await byTestId(page, 'profile-screen').waitFor({ state: 'visible' });
     await page.locator('[data-testid="profile-current"] input').fill('First#Pass1');

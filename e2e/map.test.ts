@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useServerAndBrowser } from './support/harness';
 import { loginAsDemo, registerAccount } from './support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
 
@@ -92,12 +82,12 @@ function mapState(page: Page) {
 }
 
 async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 412, height: 800 },
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
-  const { page } = await openApp(browser, server.url, context);
-  await loginAsDemo(page, server.url);
+  const { page } = await openApp(suite.browser, suite.server.url, context);
+  await loginAsDemo(page, suite.server.url);
   await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
   return page;
 }
@@ -304,9 +294,9 @@ describe('main map in the browser', () => {
 
   it('centres on the USA with the settings hint when geolocation is denied and no state is set', async () => {
     const user = `nostate-${Date.now()}@quillfin.test`;
-    await registerAccount(server.url, user, 'Nostate#2024', '');
-    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-    const { page } = await openApp(browser, server.url, context);
+    await registerAccount(suite.server.url, user, 'Nostate#2024', '');
+    const context = await suite.browser.newContext({ viewport: { width: 412, height: 800 } });
+    const { page } = await openApp(suite.browser, suite.server.url, context);
     // The form by hand: the shared login helper closes the notices this test reads.
     if (!(await page.locator('[data-testid="login-form"]').isVisible())) {
       await page.locator('[data-testid="switch-login"]').click();

@@ -1,35 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, startServer, type RunningServer } from './support/harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 const title = (page: Page) => page.locator('[data-testid="screen-title"]');
 
-/** Runs code in the page against the application object. */
-function inApp<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(
-    (source) =>
-      new Function('app', `return (async () => { ${source} })();`)(
-        (window as unknown as { __quillfin: unknown }).__quillfin,
-      ),
-    body,
-  ) as Promise<T>;
-}
-
 describe('application shell in the browser', () => {
   it('starts on the login screen without console errors and offers only About while logged out', async () => {
-    const { page, context, consoleErrors } = await openApp(browser, server.url);
+    const { page, context, consoleErrors } = await openApp(suite.browser, suite.server.url);
     await expect.poll(() => title(page).textContent()).toBe('User');
     await page.locator('[data-testid="menu-button"]').click();
     const drawer = page.locator('[data-testid="drawer-menu"]');
@@ -42,7 +21,7 @@ describe('application shell in the browser', () => {
   });
 
   it('opens the About box with its texts and keeps Logout hidden without a session', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.locator('[data-testid="menu-button"]').click();
     await page.locator('[data-testid="menu-About"]').click();
     const about = page.locator('[data-testid="about-box"]');
@@ -57,7 +36,7 @@ describe('application shell in the browser', () => {
   });
 
   it('shows "Connection Lost" as soon as the network goes and closes it when it returns', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     const box = page.locator('[data-testid="connection-lost"]');
     await context.setOffline(true);
     await box.locator('text=Connection Lost').waitFor({ state: 'visible', timeout: 5000 });
@@ -70,7 +49,7 @@ describe('application shell in the browser', () => {
   });
 
   it('keeps a vote row in QUILFN.sqlite across a page reload', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.waitForFunction(
       () => (window as unknown as { __quillfin?: { db?: unknown } }).__quillfin?.db !== undefined,
     );
@@ -91,7 +70,7 @@ describe('application shell in the browser', () => {
   });
 
   it('never keeps the password or the token readable in localStorage', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(suite.browser, suite.server.url);
     const token = 'tok-7f3a9c1e5b2d';
     const password = 'Secr3t#Pass';
     await inApp(

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -127,4 +128,43 @@ export async function openApp(
   await page.goto(url);
   await page.locator('[data-screen="login"]').waitFor({ state: 'visible' });
   return { context: ctx, page, consoleErrors };
+}
+
+export interface BrowserSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/** Starts one server and one browser for the test file, and stops both after it. */
+export function useServerAndBrowser(): BrowserSuite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server is not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started');
+      return browser;
+    },
+  };
+}
+
+/** Runs code in the page against the application object (`app` in the body). */
+export function inApp<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(
+    (source) =>
+      new Function('app', `return (async () => { ${source} })();`)(
+        (window as unknown as { __quillfin: unknown }).__quillfin,
+      ),
+    body,
+  ) as Promise<T>;
 }
