@@ -33,7 +33,8 @@ export interface NavigatorState {
 export class Navigator {
   readonly state: NavigatorState = reactive({ visible: undefined, created: [], params: {} });
   private current: ScreenEntry | undefined;
-  private readonly initialised = new Set<ScreenName>();
+  /** Services already initialised; the location service serves two screens but starts once. */
+  private readonly initialised = new Set<ServiceName>();
 
   constructor(private readonly host: NavigatorHost) {}
 
@@ -68,10 +69,8 @@ export class Navigator {
     this.state.visible = entry.view;
     this.state.params = params;
     if (!this.state.created.includes(entry.view)) this.state.created.push(entry.view);
-    // The location service serves two screens but is initialised once.
-    const initKey = entry.service as unknown as ScreenName;
-    if (!this.initialised.has(initKey)) {
-      this.initialised.add(initKey);
+    if (!this.initialised.has(entry.service)) {
+      this.initialised.add(entry.service);
       service.init();
     }
     this.host.application.currentView = entry.view;
