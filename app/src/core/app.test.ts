@@ -255,6 +255,19 @@ describe('navigation', () => {
     expect(app.application.currentService).toBeUndefined();
   });
 
+  it('initialises the location service once for its two screens and shows each by its own operation', async () => {
+    const { app } = await createFakeApp();
+    const init = vi.spyOn(app.locationService, 'init');
+    const show = vi.spyOn(app.locationService, 'show');
+    const showUsgsSite = vi.spyOn(app.locationService, 'showUsgsSite');
+    app.application.navigate('location');
+    app.application.navigate('usgssite?site=12113000');
+    expect(init).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(showUsgsSite).toHaveBeenCalledWith({ site: '12113000' });
+    expect(app.application.currentView).toBe('site');
+  });
+
   it('passes decoded route parameters to show', async () => {
     const { app } = await createFakeApp();
     const show = vi.spyOn(app.forecastService, 'show');
