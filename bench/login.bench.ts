@@ -10,7 +10,7 @@ import { median, report, serveStatic } from './support';
 // Start-up cost of the first screen: bytes of JavaScript and CSS it loads (gzip), and the time
 // from navigation start to a usable login form with 4x CPU throttling, beside a bare Vue page.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 7;
+const RUNS = 11;
 
 async function buildBarePage(): Promise<string> {
   const outDir = path.join(root, 'dist-bench', 'bare');
@@ -42,15 +42,28 @@ async function timeToUsableForm(page: Page, url: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function measure(browser: Browser, url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-    const page = await context.newPage();
-    times.push(await timeToUsableForm(page, url));
+async function timeOnce(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+  const page = await context.newPage();
+  try {
+    return await timeToUsableForm(page, url);
+  } finally {
     await context.close();
   }
-  return times;
+}
+
+/** Alternates the two pages run by run, so that drift in the machine's load hits both alike. */
+async function measurePair(
+  browser: Browser,
+  urls: [string, string],
+): Promise<[number[], number[]]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await timeOnce(browser, urls[0]));
+    b.push(await timeOnce(browser, urls[1]));
+  }
+  return [a, b];
 }
 
 async function firstLoadBytes(
@@ -92,11 +105,13 @@ try {
     '<= 150 KB',
   );
   // Warm both the browser and the servers once before timing.
-  await measure(browser, bare.url);
-  const app = median(await measure(browser, server.url));
-  const baseline = median(await measure(browser, bare.url));
-  report('login form usable (4x CPU throttling, median of 7)', app, 'ms');
-  report('bare Vue page usable (same setup, median of 7)', baseline, 'ms');
+  await timeOnce(browser, server.url);
+  await timeOnce(browser, bare.url);
+  const [appTimes, bareTimes] = await measurePair(browser, [server.url, bare.url]);
+  const app = median(appTimes);
+  const baseline = median(bareTimes);
+  report(`login form usable (4x CPU throttling, median of ${RUNS})`, app, 'ms');
+  report(`bare Vue page usable (same setup, median of ${RUNS})`, baseline, 'ms');
   report('ratio app / bare Vue', app / baseline, 'x', '<= 1.3');
 } finally {
   await browser.close();
