@@ -1,8 +1,15 @@
 import { createRequire } from 'node:module';
 import { geoBounds, geoContains } from 'd3-geo';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
+import type { GeometryCollection, Topology } from './topology';
+import type {
+  Feature,
+  FeatureCollection,
+  Geometry,
+  MultiPolygon,
+  Polygon,
+  Position,
+} from 'geojson';
 import { stateByFips, type UsState } from './usStates';
 
 const require = createRequire(import.meta.url);
@@ -27,10 +34,11 @@ let counties: IndexedCounty[] | undefined;
 
 function loadCounties(): IndexedCounty[] {
   if (counties) return counties;
-  const topo = require('us-atlas/counties-10m.json') as Topology<{
-    counties: GeometryCollection<{ name: string }>;
-  }>;
-  const fc = feature(topo, topo.objects.counties);
+  const topo = require('us-atlas/counties-10m.json') as Topology;
+  const fc = feature(topo, topo.objects.counties as GeometryCollection) as FeatureCollection<
+    Geometry,
+    { name: string }
+  >;
   const out: IndexedCounty[] = [];
   for (const f of fc.features) {
     const fips = String(f.id ?? '');

@@ -1,5 +1,5 @@
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type { GeometryCollection, Topology } from './topology';
 
 /** Plain coordinate arrays ([lng, lat] pairs), cheap to post from a worker. */
 export interface OutlineGeometry {

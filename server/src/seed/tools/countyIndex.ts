@@ -1,8 +1,15 @@
 import { createRequire } from 'node:module';
 import { geoContains, geoDistance } from 'd3-geo';
 import { feature } from 'topojson-client';
-import type { Feature, MultiPolygon, Polygon, Position } from 'geojson';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+import type {
+  Feature,
+  FeatureCollection,
+  Geometry,
+  MultiPolygon,
+  Polygon,
+  Position,
+} from 'geojson';
+import type { GeometryCollection, Topology } from '../../compute/topology';
 
 const require = createRequire(import.meta.url);
 
@@ -82,10 +89,11 @@ let cached: CountyIndex | undefined;
 /** The us-atlas county outlines, indexed by state and name and by bounding box. */
 export function loadCountyIndex(): CountyIndex {
   if (cached) return cached;
-  const topo = require('us-atlas/counties-10m.json') as Topology<{
-    counties: GeometryCollection<{ name: string }>;
-  }>;
-  const collection = feature(topo, topo.objects.counties);
+  const topo = require('us-atlas/counties-10m.json') as Topology;
+  const collection = feature(
+    topo,
+    topo.objects.counties as GeometryCollection,
+  ) as FeatureCollection<Geometry, { name: string }>;
   const all: County[] = [];
   const byName = new Map<string, County[]>();
   for (const f of collection.features) {
