@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { basemapPlugin } from './scripts/basemap/vitePlugin';
 
 // Ionic's per-component modules register custom elements as a side effect; letting the bundler
 // keep every such module would ship all of Ionic, so only the ones actually imported survive.
@@ -8,7 +9,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), basemapPlugin('node_modules/.cache/quillfin-basemap')],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
