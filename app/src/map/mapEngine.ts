@@ -12,7 +12,7 @@ import {
 import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
-import { locationTypeIcon, referenceMarkerIcon } from './icons';
+import { locationTypeIcon } from './icons';
 import type { MapEngine, MapService } from './mapService';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';
@@ -165,7 +165,6 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     vm._lastMapMarker = position
       ? map.addMarker({
           position: { lat: position.lat, lng: position.lng },
-          icon: referenceMarkerIcon,
           optimized: app.mapUseOptimizedMarker(),
           title: 'Map Marker',
           data: undefined,

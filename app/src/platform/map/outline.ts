@@ -9,7 +9,7 @@ export const COUNTY_MIN_ZOOM = 6;
 const OUTLINE_PANE = 'qf-outline';
 
 /** Runs an outline request in a worker where one can be made, else on this thread. */
-function requestOutline(request: OutlineRequest): Promise<OutlineAnswer> {
+export function requestOutline(request: OutlineRequest): Promise<OutlineAnswer> {
   const absolute = { ...request, url: new URL(request.url, document.baseURI).href };
   if (typeof Worker === 'undefined') return answerOutline(absolute);
   return new Promise((resolve) => {
@@ -38,14 +38,13 @@ let countiesAnswer: Promise<OutlineAnswer> | undefined;
 const toLatLngs = (line: number[][]) => line.map(([lng, lat]) => L.latLng(lat ?? 0, lng ?? 0));
 
 /**
- * Draws the US land, state borders and (from zoom 6) county borders, from data shipped with the
- * client, so that the map stays readable when no tile server answers. The outline sits in its own
- * pane just above the tiles, so image overlays and markers stay visible above it. Land is filled
- * only when there are no tiles to cover.
+ * Draws the borders between states and (from zoom 6) between counties, from data shipped with
+ * the client, over the offline land tiles. Its pane lies under the map tiles: where tiles load
+ * they cover it, where they fail it shows.
  */
-export function addUsOutline(map: L.Map, options: { fillLand: boolean }): void {
+export function addUsOutline(map: L.Map, zIndex: number): void {
   const pane = map.createPane(OUTLINE_PANE);
-  pane.style.zIndex = '250';
+  pane.style.zIndex = String(zIndex);
   pane.style.pointerEvents = 'none';
   const renderer = L.canvas({ pane: OUTLINE_PANE, padding: 0.2 });
   const line = { renderer, interactive: false, fill: false, smoothFactor: 1.5 };
@@ -53,20 +52,6 @@ export function addUsOutline(map: L.Map, options: { fillLand: boolean }): void {
   statesAnswer ??= requestOutline({ kind: 'states', url: statesUrl });
   void statesAnswer.then((answer) => {
     if (answer.kind !== 'states' || !answer.geometry) return;
-    if (options.fillLand) {
-      L.polygon(
-        answer.geometry.land.map((polygon) => polygon.map(toLatLngs)),
-        {
-          renderer,
-          interactive: false,
-          stroke: false,
-          fillColor: '#f4f1e8',
-          fillOpacity: 1,
-          smoothFactor: 1.5,
-        },
-      ).addTo(map);
-    }
-    // All borders, coasts included: the coast stays drawn when tiles fail.
     L.polyline(answer.geometry.states.map(toLatLngs), {
       ...line,
       color: '#8a8478',
