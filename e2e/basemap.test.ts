@@ -199,7 +199,9 @@ describe('base map in the browser', () => {
           .flatMap((slot) => slot ?? [])
           .map((m) => m.data.name),
       );
-    await expect.poll(shown, { timeout: 10_000 }).toEqual(expect.arrayContaining(TWINS.map((t) => t.name)));
+    await expect
+      .poll(shown, { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(TWINS.map((t) => t.name)));
     // Let the Nearby list close before tapping.
     await page.waitForTimeout(2900);
     const spot = { lat: (TWINS[0]!.lat + TWINS[1]!.lat) / 2, lng: TWINS[0]!.lng };
@@ -227,7 +229,9 @@ describe('base map in the browser', () => {
     for (const dx of [-16, 16]) {
       await page.mouse.click(centre.x + dx, centre.y - 22);
       await popupTitle.waitFor({ state: 'visible' });
-      await expect.poll(async () => (await popupTitle.textContent()) ?? '').not.toBe(opened[0] ?? '');
+      await expect
+        .poll(async () => (await popupTitle.textContent()) ?? '')
+        .not.toBe(opened[0] ?? '');
       opened.push((await popupTitle.textContent()) ?? '');
     }
     expect(opened.sort()).toEqual(TWINS.map((t) => t.name).sort());

@@ -62,7 +62,10 @@ export function basemapPlugin(cacheDir: string): Plugin {
       prepare((text) => this.info(text));
     },
     writeBundle() {
-      copyTree(prepare(() => undefined), path.join(outDir, BASEMAP_FOLDER));
+      copyTree(
+        prepare(() => undefined),
+        path.join(outDir, BASEMAP_FOLDER),
+      );
     },
     configureServer(server) {
       const prefix = `/${BASEMAP_FOLDER}/`;

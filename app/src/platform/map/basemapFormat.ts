@@ -4,8 +4,10 @@
  *
  * Land tiles: one small binary file per tile, `tiles/{z}/{x}/{y}.bin`, holding land polygons in
  * tile units (0 to `TILE_EXTENT`, with a margin past each edge). A file is a run of features:
- * a class byte, the ring count, then per ring its point count and zigzag-varint deltas of x and
+ * a kind byte, the ring count, then per ring its point count and zigzag-varint deltas of x and
  * y (deltas run on across rings). Holes are rings of the same feature (filled even-odd).
+ * Border tiles, `lines/{z}/{x}/{y}.bin` up to `LINE_ZOOM`, hold state and county borders the same
+ * way, as open lines; the tiles that exist are listed in the index.
  *
  * Tile tree: which tiles exist, as one text in depth-first order from the world tile. Each
  * character tells a tile: water, US land or other land covering it all, a file, or a file whose
@@ -17,14 +19,22 @@ export const TILE_EXTENT = 2048;
 /** Drawing may stroke rings up to this far past a tile's edge without a seam showing. */
 export const TILE_MARGIN = 32;
 
+/** Border tiles stop here: the border data is no finer; closer zooms scale these up. */
+export const LINE_ZOOM = 7;
+/** County borders are drawn from this zoom; below it they would only be noise. */
+export const COUNTY_MIN_ZOOM = 6;
+
 /** Land of the United States and its territories, and land of its neighbours. */
 export const LAND_US = 0;
 export const LAND_OTHER = 1;
+export const STATE_LINE = 2;
+export const COUNTY_LINE = 3;
 export type LandClass = typeof LAND_US | typeof LAND_OTHER;
+export type FeatureKind = LandClass | typeof STATE_LINE | typeof COUNTY_LINE;
 
-export interface LandFeature {
-  land: LandClass;
-  /** Each ring as x, y pairs in tile units. */
+export interface TileFeature {
+  kind: FeatureKind;
+  /** Each ring (or line) as x, y pairs in tile units. */
   rings: Int16Array[];
 }
 
@@ -47,12 +57,12 @@ function writeVarint(out: number[], value: number): void {
 const zigzag = (n: number) => ((n << 1) ^ (n >> 31)) >>> 0;
 const unzigzag = (n: number) => (n >>> 1) ^ -(n & 1);
 
-export function encodeTile(features: readonly LandFeature[]): Uint8Array {
+export function encodeTile(features: readonly TileFeature[]): Uint8Array {
   const out: number[] = [];
   let px = 0;
   let py = 0;
   for (const feature of features) {
-    out.push(feature.land);
+    out.push(feature.kind);
     writeVarint(out, feature.rings.length);
     for (const ring of feature.rings) {
       writeVarint(out, ring.length / 2);
@@ -70,7 +80,7 @@ export function encodeTile(features: readonly LandFeature[]): Uint8Array {
 }
 
 /** Reads a tile file; a damaged file yields the features read before the damage. */
-export function decodeTile(bytes: Uint8Array): LandFeature[] {
+export function decodeTile(bytes: Uint8Array): TileFeature[] {
   let pos = 0;
   const readVarint = (): number => {
     let result = 0;
@@ -83,12 +93,14 @@ export function decodeTile(bytes: Uint8Array): LandFeature[] {
       shift += 7;
     }
   };
-  const features: LandFeature[] = [];
+  const features: TileFeature[] = [];
   let px = 0;
   let py = 0;
   try {
     while (pos < bytes.length) {
-      const land = bytes[pos++] === LAND_US ? LAND_US : LAND_OTHER;
+      const byte = bytes[pos++] ?? 0;
+      if (byte > COUNTY_LINE) break;
+      const kind = byte as FeatureKind;
       const ringCount = readVarint();
       const rings: Int16Array[] = [];
       for (let r = 0; r < ringCount; r++) {
@@ -103,7 +115,7 @@ export function decodeTile(bytes: Uint8Array): LandFeature[] {
         }
         rings.push(ring);
       }
-      features.push({ land, rings });
+      features.push({ kind, rings });
     }
   } catch {
     // keep what was read
@@ -111,37 +123,41 @@ export function decodeTile(bytes: Uint8Array): LandFeature[] {
   return features;
 }
 
-export interface TileNode {
-  state: NodeState;
-  children?: [TileNode, TileNode, TileNode, TileNode];
+/**
+ * The tile tree, read into flat arrays: per node its state character code and, for a split
+ * node, the index of its first child (the four children are stored together).
+ */
+export interface TileTree {
+  states: Uint8Array;
+  firstChild: Int32Array;
 }
 
-/** Parses the tile tree text; undefined when it is malformed. */
-export function parseTileTree(text: string): TileNode | undefined {
-  let pos = 0;
-  const read = (depth: number): TileNode => {
-    const c = text[pos++];
-    if (c === NODE_SPLIT) {
-      if (depth > 24) throw new RangeError('too deep');
-      const children = [read(depth + 1), read(depth + 1), read(depth + 1), read(depth + 1)] as [
-        TileNode,
-        TileNode,
-        TileNode,
-        TileNode,
-      ];
-      return { state: c, children };
+const NODE_CODES = new Set(
+  [NODE_WATER, NODE_US, NODE_OTHER, NODE_LEAF, NODE_SPLIT].map((c) => c.charCodeAt(0)),
+);
+const SPLIT_CODE = NODE_SPLIT.charCodeAt(0);
+
+/** Parses the tile tree text in one pass; undefined when it is malformed. */
+export function parseTileTree(text: string): TileTree | undefined {
+  const n = text.length;
+  const states = new Uint8Array(n);
+  const firstChild = new Int32Array(n).fill(-1);
+  // Nodes still to be read, next one last; a split node's children get four numbers together.
+  const open: number[] = [0];
+  let nextFree = 1;
+  for (let pos = 0; pos < n; pos++) {
+    const node = open.pop();
+    const code = text.charCodeAt(pos);
+    if (node === undefined || !NODE_CODES.has(code)) return undefined;
+    states[node] = code;
+    if (code === SPLIT_CODE) {
+      if (nextFree + 4 > n) return undefined;
+      firstChild[node] = nextFree;
+      open.push(nextFree + 3, nextFree + 2, nextFree + 1, nextFree);
+      nextFree += 4;
     }
-    if (c === NODE_WATER || c === NODE_US || c === NODE_OTHER || c === NODE_LEAF) {
-      return { state: c };
-    }
-    throw new RangeError('bad tree');
-  };
-  try {
-    const root = read(0);
-    return pos === text.length ? root : undefined;
-  } catch {
-    return undefined;
   }
+  return open.length === 0 && n > 0 ? { states, firstChild } : undefined;
 }
 
 /** How to draw a map tile: its own file, an ancestor's file scaled up, or one colour. */
@@ -150,19 +166,19 @@ export type TileSource =
   | { kind: 'fill'; land: LandClass }
   | { kind: 'file'; z: number; x: number; y: number };
 
-export function tileSource(root: TileNode, z: number, x: number, y: number): TileSource {
-  let node = root;
+export function tileSource(tree: TileTree, z: number, x: number, y: number): TileSource {
+  let node = 0;
   let depth = 0;
-  while (node.state === NODE_SPLIT && depth < z && node.children) {
+  while (tree.states[node] === SPLIT_CODE && depth < z) {
     const shift = z - depth - 1;
-    const cx = (x >> shift) & 1;
-    const cy = (y >> shift) & 1;
-    node = node.children[cy * 2 + cx] ?? node;
+    const child = ((y >> shift) & 1) * 2 + ((x >> shift) & 1);
+    node = (tree.firstChild[node] ?? 0) + child;
     depth++;
   }
-  if (node.state === NODE_WATER) return { kind: 'water' };
-  if (node.state === NODE_US) return { kind: 'fill', land: LAND_US };
-  if (node.state === NODE_OTHER) return { kind: 'fill', land: LAND_OTHER };
+  const state = String.fromCharCode(tree.states[node] ?? 0);
+  if (state === NODE_WATER) return { kind: 'water' };
+  if (state === NODE_US) return { kind: 'fill', land: LAND_US };
+  if (state === NODE_OTHER) return { kind: 'fill', land: LAND_OTHER };
   const shift = z - depth;
   return { kind: 'file', z: depth, x: x >> shift, y: y >> shift };
 }

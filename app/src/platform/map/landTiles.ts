@@ -1,37 +1,61 @@
 import L from 'leaflet';
 import {
+  COUNTY_LINE,
   decodeTile,
+  LAND_OTHER,
   LAND_US,
+  LINE_ZOOM,
   parseTileTree,
+  STATE_LINE,
   TILE_EXTENT,
   tileSource,
   type LandClass,
-  type LandFeature,
-  type TileNode,
+  type TileFeature,
+  type TileTree,
 } from './basemapFormat';
 
 /**
- * The offline map's land and water, drawn tile by tile on canvases from the land tiles built
- * with the client (`basemap/`). Tiles past the finest level are drawn from it, scaled up: the
- * outline's own accuracy (about 100 m) is reached there.
+ * The offline map: land, water and the state and county borders, drawn tile by tile on canvases
+ * from the tiles built with the client (`basemap/`). Tiles past the finest level are drawn from
+ * it, scaled up: the outline's own accuracy (about 100 m) is reached there.
  */
 
 export const LAND_COLOURS: Readonly<Record<LandClass, string>> = {
   [LAND_US]: '#f4f1e8',
-  1: '#e6e3da',
+  [LAND_OTHER]: '#e6e3da',
 };
 const COAST_COLOUR = '#8fa9b8';
+/** Colour and width in pixels of the border lines. */
+const LINE_STYLE = {
+  [STATE_LINE]: ['#8a8478', 1.2],
+  [COUNTY_LINE]: ['#bdb7aa', 0.6],
+} as const;
 const TILE_SIZE = 256;
 
-export interface LandSource {
-  tree(): Promise<TileNode | undefined>;
-  tile(z: number, x: number, y: number): Promise<LandFeature[]>;
+export interface BasemapIndex {
+  tree: TileTree;
+  /** Keys ("z/x/y") of the border tiles. */
+  lines: ReadonlySet<string>;
 }
 
-/** Fetches the tree once and tiles on demand, keeping the recent ones decoded. */
-export function createLandSource(baseUrl: string, keep = 96): LandSource {
-  let tree: Promise<TileNode | undefined> | undefined;
-  const tiles = new Map<string, Promise<LandFeature[]>>();
+export interface LandSource {
+  index(): Promise<BasemapIndex | undefined>;
+  tile(kind: 'tiles' | 'lines', z: number, x: number, y: number): Promise<TileFeature[]>;
+}
+
+function readIndex(json: unknown): BasemapIndex | undefined {
+  if (typeof json !== 'object' || json === null) return undefined;
+  const { tree, lines } = json as { tree?: unknown; lines?: unknown };
+  const root = typeof tree === 'string' ? parseTileTree(tree) : undefined;
+  if (!root) return undefined;
+  const keys = Array.isArray(lines) ? lines.filter((k): k is string => typeof k === 'string') : [];
+  return { tree: root, lines: new Set(keys) };
+}
+
+/** Fetches the index once and tiles on demand, keeping the recent ones decoded. */
+export function createLandSource(baseUrl: string, keep = 160): LandSource {
+  let index: Promise<BasemapIndex | undefined> | undefined;
+  const tiles = new Map<string, Promise<TileFeature[]>>();
   const read = async (url: string) => {
     try {
       const answer = await fetch(url);
@@ -41,19 +65,17 @@ export function createLandSource(baseUrl: string, keep = 96): LandSource {
     }
   };
   return {
-    tree() {
-      tree ??= read(new URL('index.json', baseUrl).href).then(async (answer) => {
-        if (!answer) {
-          tree = undefined;
-          return undefined;
-        }
-        const json = (await answer.json().catch(() => undefined)) as { tree?: unknown } | undefined;
-        return typeof json?.tree === 'string' ? parseTileTree(json.tree) : undefined;
+    index() {
+      index ??= read(new URL('index.json', baseUrl).href).then(async (answer) => {
+        // A failed load is tried again by the next tile.
+        const found = answer ? readIndex(await answer.json().catch(() => undefined)) : undefined;
+        if (!found) index = undefined;
+        return found;
       });
-      return tree;
+      return index;
     },
-    tile(z, x, y) {
-      const key = `${z}/${x}/${y}`;
+    tile(kind, z, x, y) {
+      const key = `${kind}/${z}/${x}/${y}`;
       let found = tiles.get(key);
       if (found) {
         // Most recently used last, so the oldest go first.
@@ -61,7 +83,7 @@ export function createLandSource(baseUrl: string, keep = 96): LandSource {
         tiles.set(key, found);
         return found;
       }
-      found = read(new URL(`tiles/${key}.bin`, baseUrl).href).then(async (answer) => {
+      found = read(new URL(`${key}.bin`, baseUrl).href).then(async (answer) => {
         if (!answer) {
           tiles.delete(key);
           return [];
@@ -79,12 +101,14 @@ export function createLandSource(baseUrl: string, keep = 96): LandSource {
   };
 }
 
-/** Draws the features of tile (sz, sx, sy) into a canvas showing tile (z, x, y) at its scale. */
-export function drawLand(
+type TileId = { z: number; x: number; y: number };
+
+/** Draws the features of tile `source` into a canvas showing tile `target` at its scale. */
+export function drawFeatures(
   ctx: CanvasRenderingContext2D,
-  features: readonly LandFeature[],
-  source: { z: number; x: number; y: number },
-  target: { z: number; x: number; y: number },
+  features: readonly TileFeature[],
+  source: TileId,
+  target: TileId,
   ratio: number,
 ): void {
   const scale = 2 ** (target.z - source.z);
@@ -93,16 +117,23 @@ export function drawLand(
   const oy = (target.y - source.y * scale) * TILE_SIZE * ratio;
   ctx.setTransform(k, 0, 0, k, -ox, -oy);
   for (const feature of features) {
+    const line = feature.kind === STATE_LINE || feature.kind === COUNTY_LINE;
     ctx.beginPath();
     for (const ring of feature.rings) {
       ctx.moveTo(ring[0] ?? 0, ring[1] ?? 0);
       for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i] ?? 0, ring[i + 1] ?? 0);
-      ctx.closePath();
+      if (!line) ctx.closePath();
     }
-    ctx.fillStyle = LAND_COLOURS[feature.land];
-    ctx.fill('evenodd');
-    ctx.strokeStyle = COAST_COLOUR;
-    ctx.lineWidth = (0.9 * ratio) / k;
+    if (feature.kind === STATE_LINE || feature.kind === COUNTY_LINE) {
+      const [colour, width] = LINE_STYLE[feature.kind];
+      ctx.strokeStyle = colour;
+      ctx.lineWidth = (width * ratio) / k;
+    } else {
+      ctx.fillStyle = LAND_COLOURS[feature.kind];
+      ctx.fill('evenodd');
+      ctx.strokeStyle = COAST_COLOUR;
+      ctx.lineWidth = (0.9 * ratio) / k;
+    }
     ctx.stroke();
   }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -124,22 +155,28 @@ export function createLandLayer(source: LandSource, pane: string): L.GridLayer {
     },
   });
   async function paint(canvas: HTMLCanvasElement, coords: L.Coords, ratio: number) {
-    const tree = await source.tree();
+    const index = await source.index();
     const ctx = canvas.getContext('2d');
-    if (!tree || !ctx) return;
+    if (!index || !ctx) return;
     const n = 2 ** coords.z;
     // The world repeats sideways.
-    const x = ((coords.x % n) + n) % n;
-    if (coords.y < 0 || coords.y >= n) return;
-    const where = tileSource(tree, coords.z, x, coords.y);
-    if (where.kind === 'water') return;
-    if (where.kind === 'fill') {
-      ctx.fillStyle = LAND_COLOURS[where.land];
+    const target = { z: coords.z, x: ((coords.x % n) + n) % n, y: coords.y };
+    if (target.y < 0 || target.y >= n) return;
+    const land = tileSource(index.tree, target.z, target.x, target.y);
+    const dz = Math.max(0, target.z - LINE_ZOOM);
+    const border = { z: target.z - dz, x: target.x >> dz, y: target.y >> dz };
+    const [landFeatures, lines] = await Promise.all([
+      land.kind === 'file' ? source.tile('tiles', land.z, land.x, land.y) : undefined,
+      index.lines.has(`${border.z}/${border.x}/${border.y}`)
+        ? source.tile('lines', border.z, border.x, border.y)
+        : undefined,
+    ]);
+    if (land.kind === 'fill') {
+      ctx.fillStyle = LAND_COLOURS[land.land];
       ctx.fillRect(0, 0, canvas.width, canvas.height);
-      return;
     }
-    const features = await source.tile(where.z, where.x, where.y);
-    drawLand(ctx, features, where, { z: coords.z, x, y: coords.y }, ratio);
+    if (land.kind === 'file' && landFeatures) drawFeatures(ctx, landFeatures, land, target, ratio);
+    if (lines) drawFeatures(ctx, lines, border, target, ratio);
   }
   const LandLayer = Layer as unknown as new (options: L.GridLayerOptions) => L.GridLayer;
   return new LandLayer({

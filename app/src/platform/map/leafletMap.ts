@@ -19,8 +19,7 @@ import type {
 import { CanvasMarkerLayer, type CanvasMarkerEntry, type ScreenBox } from './canvasMarkers';
 import defaultPinUrl from './defaultPin.svg';
 import { createLandLayer, createLandSource, type LandSource } from './landTiles';
-import { addUsOutline, requestOutline } from './outline';
-import type { PlaceLabels } from './outlineGeometry';
+import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 import { addTileLayer } from './tileLayer';
 
@@ -51,9 +50,9 @@ const PLACES_ATTRIBUTION = 'Places: GeoNames (CC BY 4.0)';
 // Under the map tiles, in this order: where tiles load they cover the offline map.
 const LAND_PANE = 'qf-land';
 const LAND_Z = 150;
-const BORDERS_Z = 160;
 const NAMES_PANE = 'qf-names';
 const NAMES_Z = 170;
+const NAMES_AT_LATEST_MS = 1500;
 
 let landSource: LandSource | undefined;
 let placeLabels: Promise<PlaceLabels | undefined> | undefined;
@@ -62,15 +61,12 @@ function basemapUrl(): string {
   return new URL(BASEMAP_PATH, document.baseURI).href;
 }
 
-function loadPlaceLabels(): Promise<PlaceLabels | undefined> {
-  placeLabels ??= requestOutline({ kind: 'labels', url: `${basemapUrl()}labels.json` }).then(
-    (answer) => {
-      const labels = answer.kind === 'labels' ? answer.labels : undefined;
-      // A failed load is tried again by the next map.
-      if (!labels) placeLabels = undefined;
-      return labels;
-    },
-  );
+function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
+  placeLabels ??= loadPlaceLabels(`${basemapUrl()}labels.json`).then((labels) => {
+    // A failed load is tried again by the next map.
+    if (!labels) placeLabels = undefined;
+    return labels;
+  });
   return placeLabels;
 }
 
@@ -385,20 +381,24 @@ export function createLeafletMapComponent(
         addTileLayer(map, tileUrl, MAX_ZOOM);
         if (tileAttribution) map.attributionControl.addAttribution(escapeText(tileAttribution));
       }
-      // The offline map: land and water, borders and place names, under the tiles.
+      // The offline map: land, water, borders and place names, under the tiles.
       if (!/openstreetmap/i.test(tileUrl ? tileAttribution : '')) {
         map.attributionControl.addAttribution(OFFLINE_ATTRIBUTION);
       }
       map.attributionControl.addAttribution(PLACES_ATTRIBUTION);
       landSource ??= createLandSource(basemapUrl());
       map.createPane(LAND_PANE).style.zIndex = String(LAND_Z);
-      createLandLayer(landSource, LAND_PANE).addTo(map);
-      addUsOutline(map, BORDERS_Z);
+      const land = createLandLayer(landSource, LAND_PANE).addTo(map);
+      // Place names wait for the first land drawing, which they would otherwise slow down.
+      const landDrawn = new Promise<void>((resolve) => {
+        land.once('load', () => resolve());
+        setTimeout(resolve, NAMES_AT_LATEST_MS);
+      });
       const handle = new LeafletMapHandle(map);
       map.createPane(NAMES_PANE).style.zIndex = String(NAMES_Z);
       addPlaceNames(map, {
         pane: NAMES_PANE,
-        labels: loadPlaceLabels,
+        labels: () => landDrawn.then(sharedPlaceLabels),
         obstacles: () => handle.markerBoxes(),
         onObstaclesChange: (listener) => handle.canvasMarkers.onChange(listener),
       });

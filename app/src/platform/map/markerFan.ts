@@ -66,11 +66,13 @@ export function fanOut(markers: readonly FanInput[]): FanOffset[] {
     if (list) list.push(i);
     else grid.set(key, [i]);
   });
-  const order = markers.map((_, i) => i).sort((a, b) => {
-    const fa = markers[a]?.fixed ? 0 : 1;
-    const fb = markers[b]?.fixed ? 0 : 1;
-    return fa - fb || a - b;
-  });
+  const order = markers
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const fa = markers[a]?.fixed ? 0 : 1;
+      const fb = markers[b]?.fixed ? 0 : 1;
+      return fa - fb || a - b;
+    });
   const grouped = new Uint8Array(markers.length);
   for (const seed of order) {
     if (grouped[seed]) continue;

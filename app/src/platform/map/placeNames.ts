@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import type { ScreenBox } from './canvasMarkers';
 import { placeLabels, type Box, type LabelCandidate } from './labelPlacement';
-import type { PlaceLabels } from './outlineGeometry';
+import type { PlaceLabels } from './placeNameData';
 
 /**
  * Place names of the offline map: state names at low zoom, larger towns from zoom 7, smaller
@@ -21,7 +21,7 @@ export interface PlaceNameOptions {
 }
 
 /** How far past the view names are placed, as a share of its size on each side. */
-const PAD = 0.5;
+const PAD = 0.3;
 /** Enough names for any view; the rest would be dropped by the placement anyway. */
 const MAX_CANDIDATES = 800;
 const LINE_HEIGHT = 14;
