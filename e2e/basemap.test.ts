@@ -140,6 +140,7 @@ describe('base map in the browser', () => {
     await screenshot(page, 'offline-seattle-z11');
     await setView(page, { lat: 47.4, lng: -120.5, zoom: 6 });
     await expect.poll(() => placeNames(page)).toContain('Washington');
+    await expect.poll(() => landShare(page), { timeout: 10_000 }).toBeGreaterThan(0.3);
     await screenshot(page, 'offline-washington-z6');
     await context.close();
   });
@@ -234,6 +235,7 @@ describe('base map in the browser', () => {
         .not.toBe(opened[0] ?? '');
       opened.push((await popupTitle.textContent()) ?? '');
     }
+    await screenshot(page, 'tide-station-popup');
     expect(opened.sort()).toEqual(TWINS.map((t) => t.name).sort());
     await context.close();
   });
