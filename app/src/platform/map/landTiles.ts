@@ -1,183 +1,93 @@
 import L from 'leaflet';
-import {
-  COUNTY_LINE,
-  decodeTile,
-  LAND_OTHER,
-  LAND_US,
-  LINE_ZOOM,
-  parseTileTree,
-  STATE_LINE,
-  TILE_EXTENT,
-  tileSource,
-  type LandClass,
-  type TileFeature,
-  type TileTree,
-} from './basemapFormat';
+import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landPainter';
 
 /**
- * The offline map: land, water and the state and county borders, drawn tile by tile on canvases
- * from the tiles built with the client (`basemap/`). Tiles past the finest level are drawn from
- * it, scaled up: the outline's own accuracy (about 100 m) is reached there.
+ * The offline map's tiles as a Leaflet grid layer under the map tiles. A worker paints them on
+ * offscreen canvases and hands the pictures over, so that tiles arriving during a pan cost the
+ * page almost nothing; without an offscreen canvas, or when the worker fails, the page paints.
  */
 
-export const LAND_COLOURS: Readonly<Record<LandClass, string>> = {
-  [LAND_US]: '#f4f1e8',
-  [LAND_OTHER]: '#e6e3da',
-};
-const COAST_COLOUR = '#8fa9b8';
-/** Colour and width in pixels of the border lines. */
-const LINE_STYLE = {
-  [STATE_LINE]: ['#8a8478', 1.2],
-  [COUNTY_LINE]: ['#bdb7aa', 0.6],
-} as const;
-const TILE_SIZE = 256;
-
-export interface BasemapIndex {
-  tree: TileTree;
-  /** Keys ("z/x/y") of the border tiles. */
-  lines: ReadonlySet<string>;
+export interface PaintRequest {
+  id: number;
+  baseUrl: string;
+  z: number;
+  x: number;
+  y: number;
+  ratio: number;
 }
 
-export interface LandSource {
-  index(): Promise<BasemapIndex | undefined>;
-  tile(kind: 'tiles' | 'lines', z: number, x: number, y: number): Promise<TileFeature[]>;
+export interface PaintAnswer {
+  id: number;
+  /** None when the tile is only water. */
+  picture?: ImageBitmap;
 }
 
-function readIndex(json: unknown): BasemapIndex | undefined {
-  if (typeof json !== 'object' || json === null) return undefined;
-  const { tree, lines } = json as { tree?: unknown; lines?: unknown };
-  const root = typeof tree === 'string' ? parseTileTree(tree) : undefined;
-  if (!root) return undefined;
-  const keys = Array.isArray(lines) ? lines.filter((k): k is string => typeof k === 'string') : [];
-  return { tree: root, lines: new Set(keys) };
-}
+/** The worker's picture, nothing for water, or 'page' when the page must paint it. */
+type Painted = ImageBitmap | undefined | 'page';
+type Painter = (coords: L.Coords, ratio: number) => Promise<Painted>;
 
-/** Fetches the index once and tiles on demand, keeping the recent ones decoded. */
-export function createLandSource(baseUrl: string, keep = 160): LandSource {
-  let index: Promise<BasemapIndex | undefined> | undefined;
-  const tiles = new Map<string, Promise<TileFeature[]>>();
-  const read = async (url: string) => {
-    try {
-      const answer = await fetch(url);
-      return answer.ok ? answer : undefined;
-    } catch {
-      return undefined;
-    }
-  };
-  return {
-    index() {
-      index ??= read(new URL('index.json', baseUrl).href).then(async (answer) => {
-        // A failed load is tried again by the next tile.
-        const found = answer ? readIndex(await answer.json().catch(() => undefined)) : undefined;
-        if (!found) index = undefined;
-        return found;
-      });
-      return index;
-    },
-    tile(kind, z, x, y) {
-      const key = `${kind}/${z}/${x}/${y}`;
-      let found = tiles.get(key);
-      if (found) {
-        // Most recently used last, so the oldest go first.
-        tiles.delete(key);
-        tiles.set(key, found);
-        return found;
-      }
-      found = read(new URL(`${key}.bin`, baseUrl).href).then(async (answer) => {
-        if (!answer) {
-          tiles.delete(key);
-          return [];
-        }
-        return decodeTile(new Uint8Array(await answer.arrayBuffer()));
-      });
-      tiles.set(key, found);
-      while (tiles.size > keep) {
-        const oldest = tiles.keys().next().value;
-        if (oldest === undefined) break;
-        tiles.delete(oldest);
-      }
-      return found;
-    },
-  };
-}
-
-type TileId = { z: number; x: number; y: number };
-
-/** Draws the features of tile `source` into a canvas showing tile `target` at its scale. */
-export function drawFeatures(
-  ctx: CanvasRenderingContext2D,
-  features: readonly TileFeature[],
-  source: TileId,
-  target: TileId,
-  ratio: number,
-): void {
-  const scale = 2 ** (target.z - source.z);
-  const k = ((TILE_SIZE * scale) / TILE_EXTENT) * ratio;
-  const ox = (target.x - source.x * scale) * TILE_SIZE * ratio;
-  const oy = (target.y - source.y * scale) * TILE_SIZE * ratio;
-  ctx.setTransform(k, 0, 0, k, -ox, -oy);
-  for (const feature of features) {
-    const line = feature.kind === STATE_LINE || feature.kind === COUNTY_LINE;
-    ctx.beginPath();
-    for (const ring of feature.rings) {
-      ctx.moveTo(ring[0] ?? 0, ring[1] ?? 0);
-      for (let i = 2; i < ring.length; i += 2) ctx.lineTo(ring[i] ?? 0, ring[i + 1] ?? 0);
-      if (!line) ctx.closePath();
-    }
-    if (feature.kind === STATE_LINE || feature.kind === COUNTY_LINE) {
-      const [colour, width] = LINE_STYLE[feature.kind];
-      ctx.strokeStyle = colour;
-      ctx.lineWidth = (width * ratio) / k;
-    } else {
-      ctx.fillStyle = LAND_COLOURS[feature.kind];
-      ctx.fill('evenodd');
-      ctx.strokeStyle = COAST_COLOUR;
-      ctx.lineWidth = (0.9 * ratio) / k;
-    }
-    ctx.stroke();
+function workerPainter(baseUrl: string): Painter | undefined {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./landWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
   }
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  const waiting = new Map<number, (painted: Painted) => void>();
+  let nextId = 1;
+  let broken = false;
+  worker.onmessage = (event: MessageEvent<PaintAnswer>) => {
+    const resolve = waiting.get(event.data.id);
+    waiting.delete(event.data.id);
+    resolve?.(event.data.picture);
+  };
+  worker.onerror = () => {
+    broken = true;
+    worker.terminate();
+    for (const resolve of waiting.values()) resolve('page');
+    waiting.clear();
+  };
+  return (coords, ratio) => {
+    if (broken) return Promise.resolve('page');
+    return new Promise((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      const request: PaintRequest = { id, baseUrl, z: coords.z, x: coords.x, y: coords.y, ratio };
+      worker.postMessage(request);
+    });
+  };
 }
 
-/** A grid layer of land tiles in the given pane. */
-export function createLandLayer(source: LandSource, pane: string): L.GridLayer {
+/** A grid layer of the offline map's tiles in the given pane. */
+export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
+  let inPage: LandSource | undefined;
+  const paintInPage = (canvas: HTMLCanvasElement, coords: L.Coords, ratio: number) => {
+    inPage ??= createLandSource(baseUrl);
+    const ctx = canvas.getContext('2d');
+    return ctx ? paintTile(inPage, ctx, coords, ratio) : Promise.resolve(false);
+  };
+  const painter = workerPainter(baseUrl);
   const Layer = L.GridLayer.extend({
     createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
       const canvas = L.DomUtil.create('canvas', 'qf-land-tile') as HTMLCanvasElement;
       const ratio = Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
       canvas.width = TILE_SIZE * ratio;
       canvas.height = TILE_SIZE * ratio;
-      void paint(canvas, coords, ratio).then(
-        () => done(undefined, canvas),
-        () => done(undefined, canvas),
-      );
+      const finish = () => done(undefined, canvas);
+      const painted = painter ? painter(coords, ratio) : Promise.resolve<Painted>('page');
+      void painted
+        .then(async (picture) => {
+          if (picture === 'page') {
+            await paintInPage(canvas, coords, ratio);
+          } else if (picture) {
+            canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+          }
+        })
+        .then(finish, finish);
       return canvas;
     },
   });
-  async function paint(canvas: HTMLCanvasElement, coords: L.Coords, ratio: number) {
-    const index = await source.index();
-    const ctx = canvas.getContext('2d');
-    if (!index || !ctx) return;
-    const n = 2 ** coords.z;
-    // The world repeats sideways.
-    const target = { z: coords.z, x: ((coords.x % n) + n) % n, y: coords.y };
-    if (target.y < 0 || target.y >= n) return;
-    const land = tileSource(index.tree, target.z, target.x, target.y);
-    const dz = Math.max(0, target.z - LINE_ZOOM);
-    const border = { z: target.z - dz, x: target.x >> dz, y: target.y >> dz };
-    const [landFeatures, lines] = await Promise.all([
-      land.kind === 'file' ? source.tile('tiles', land.z, land.x, land.y) : undefined,
-      index.lines.has(`${border.z}/${border.x}/${border.y}`)
-        ? source.tile('lines', border.z, border.x, border.y)
-        : undefined,
-    ]);
-    if (land.kind === 'fill') {
-      ctx.fillStyle = LAND_COLOURS[land.land];
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-    }
-    if (land.kind === 'file' && landFeatures) drawFeatures(ctx, landFeatures, land, target, ratio);
-    if (lines) drawFeatures(ctx, lines, border, target, ratio);
-  }
   const LandLayer = Layer as unknown as new (options: L.GridLayerOptions) => L.GridLayer;
   return new LandLayer({
     pane,

@@ -18,7 +18,7 @@ import type {
 } from './mapPort';
 import { CanvasMarkerLayer, type CanvasMarkerEntry, type ScreenBox } from './canvasMarkers';
 import defaultPinUrl from './defaultPin.svg';
-import { createLandLayer, createLandSource, type LandSource } from './landTiles';
+import { createLandLayer } from './landTiles';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 import { addTileLayer } from './tileLayer';
@@ -54,7 +54,6 @@ const NAMES_PANE = 'qf-names';
 const NAMES_Z = 170;
 const NAMES_AT_LATEST_MS = 1500;
 
-let landSource: LandSource | undefined;
 let placeLabels: Promise<PlaceLabels | undefined> | undefined;
 
 function basemapUrl(): string {
@@ -386,9 +385,8 @@ export function createLeafletMapComponent(
         map.attributionControl.addAttribution(OFFLINE_ATTRIBUTION);
       }
       map.attributionControl.addAttribution(PLACES_ATTRIBUTION);
-      landSource ??= createLandSource(basemapUrl());
       map.createPane(LAND_PANE).style.zIndex = String(LAND_Z);
-      const land = createLandLayer(landSource, LAND_PANE).addTo(map);
+      const land = createLandLayer(basemapUrl(), LAND_PANE).addTo(map);
       // Place names wait for the first land drawing, which they would otherwise slow down.
       const landDrawn = new Promise<void>((resolve) => {
         land.once('load', () => resolve());
