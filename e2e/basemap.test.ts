@@ -22,6 +22,9 @@ const TWINS = [
 
 type View = { lat: number; lng: number; zoom: number };
 
+/** Requests to outside hosts that the offline profiles refused. */
+let refused = 0;
+
 /** A phone-sized profile at Seattle in which nothing but the test's own server answers. */
 async function offlineContext(): Promise<BrowserContext> {
   const context = await suite.browser.newContext({
@@ -32,7 +35,10 @@ async function offlineContext(): Promise<BrowserContext> {
   const local = new URL(suite.server.url).host;
   await context.route(
     (url) => url.host !== local,
-    (route) => route.abort('internetdisconnected'),
+    (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    },
   );
   return context;
 }
@@ -134,6 +140,13 @@ describe('base map in the browser', () => {
     // Failed tile requests are the browser's own lines; nothing of the page's.
     expect(consoleErrors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 
+    // Failing tiles rest instead of being asked for again at every move.
+    const refusedBefore = refused;
+    for (const lng of [-121.5, -120.7, -119.9, -119.1]) {
+      await setView(page, { lat: 47.6, lng, zoom: 10 });
+      await page.waitForTimeout(150);
+    }
+    expect(refused - refusedBefore).toBeLessThan(12);
     await setView(page, { lat: 47.6, lng: -122.4, zoom: 11 });
     await page.waitForTimeout(800);
     expect(await brokenTiles(page)).toBe(0);

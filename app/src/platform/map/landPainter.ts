@@ -28,7 +28,7 @@ const COAST_COLOUR = '#8fa9b8';
 /** Colour and width in pixels of the border lines. */
 const LINE_STYLE = {
   [STATE_LINE]: ['#8a8478', 1.2],
-  [COUNTY_LINE]: ['#bdb7aa', 0.6],
+  [COUNTY_LINE]: ['#b5afa1', 0.7],
 } as const;
 export const TILE_SIZE = 256;
 
