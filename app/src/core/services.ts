@@ -8,6 +8,7 @@ import { createLocationService, type LocationService } from '../location/locatio
 import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
 import { createPlaceholderService } from '../ui/placeholderService';
 
 export interface ScreenServices {
@@ -20,7 +21,7 @@ export interface ScreenServices {
   updatesService: ScreenService;
   settingsService: SettingsService;
   helpService: ScreenService;
-  editsiteService: ScreenService;
+  editsiteService: EditsiteService;
   profileService: ProfileService;
 }
 
@@ -36,7 +37,7 @@ export function createScreenServices(app: App): ScreenServices {
     updatesService: createPlaceholderService({}),
     settingsService: createSettingsService(app),
     helpService: createPlaceholderService({}),
-    editsiteService: createPlaceholderService({}),
+    editsiteService: createEditsiteService(app),
     profileService: createProfileService(app),
   };
   // Services are held by reactive state (`currentService`) but are not state themselves: keep
