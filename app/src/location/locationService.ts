@@ -3,6 +3,7 @@
  * read from the service, its rating row, its site markers on the location map and its sun and
  * moon panel; the site selection that the forecast screen asks for.
  */
+import { nextTick } from 'vue';
 import type { App } from '../core/app';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
@@ -140,10 +141,23 @@ export function createLocationService(
   function build(record: LocationRecord): void {
     const generic = genericSiteOf(record);
     if (!generic) return;
-    locationMap?.buildSiteMarkers(record);
+    buildMarkersWhenLaidOut(record);
     const place = placeTime(generic);
     vm.sunLines = sunPanelLines(generic.suda, place);
     vm.moonLines = moonPanelLines(generic.moda, place);
+  }
+
+  /**
+   * The view is fitted to the panel's size, so the markers wait for the panel height set by the
+   * same turn to reach the page.
+   */
+  function buildMarkersWhenLaidOut(record: LocationRecord): void {
+    void nextTick(() => {
+      if (!locationMap || vm.locationDataSource !== record) return;
+      if (vm.locationSiteMarkers.length > 0) return;
+      locationMap.map.resize();
+      locationMap.buildSiteMarkers(record);
+    });
   }
 
   function RemoveExistingSiteMarkers(): void {
@@ -196,7 +210,7 @@ export function createLocationService(
     locationMap = factory(app, service, view.canvas);
     vm.isGoogleLocMapsInitialized = true;
     const record = vm.locationDataSource;
-    if (record && vm.locationSiteMarkers.length === 0) locationMap.buildSiteMarkers(record);
+    if (record) buildMarkersWhenLaidOut(record);
   }
 
   function requestMap(): void {
