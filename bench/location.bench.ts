@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inApp, launchBrowser, openApp, startServer } from '../e2e/support/harness';
+import { checkNearby, shownLocations, tapMapLocation } from '../e2e/support/mapPage';
 import { dismissAlerts, loginAsDemo } from '../e2e/support/session';
 import { median, percentile, report } from './support';
 
@@ -12,31 +13,14 @@ const RUNS = 11;
 const LAKES = ['Lake Washington', 'Lake Sammamish'];
 
 async function showNearbyLakes(page: Page): Promise<void> {
-  const menu = page.locator('[data-testid="map-nearby-menu"]');
-  await menu.waitFor({ state: 'visible' });
-  const lakes = page.locator('[data-testid="checkbox-Lakes"]');
-  if (!(await lakes.isVisible()))
-    await page.locator('[data-testid="map-nearby-menu-header"]').click();
-  await lakes.click();
-  await page.waitForFunction(
-    (names) => {
-      const app = (
-        window as unknown as {
-          __quillfin: {
-            mapService: {
-              viewModel: { _shownLocationsTable: ({ data: { name: string } }[] | undefined)[] };
-            };
-          };
-        }
-      ).__quillfin;
-      const shown = (app.mapService.viewModel._shownLocationsTable[2] ?? []).map(
-        (m) => m.data.name,
-      );
-      return names.every((n) => shown.includes(n));
-    },
-    LAKES,
-    { timeout: 20_000 },
-  );
+  await checkNearby(page, 'Lakes');
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const shown = await shownLocations(page);
+    if (LAKES.every((n) => shown.includes(n))) break;
+    if (Date.now() > deadline) throw new Error('the lakes did not show on the map');
+    await page.waitForTimeout(200);
+  }
   // The Nearby list closes by itself a moment after a choice.
   await page.waitForTimeout(3000);
 }
@@ -45,14 +29,7 @@ async function showNearbyLakes(page: Page): Promise<void> {
 async function openPopup(page: Page, name: string): Promise<void> {
   await inApp(page, `app.application.navigate('map')`);
   await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
-  const point = await inApp<{ x: number; y: number }>(
-    page,
-    `const marker = (app.mapService.viewModel._shownLocationsTable[2] ?? []).find((m) => m.data.name === ${JSON.stringify(name)});
-     const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
-     const p = app.mapService.engine.map.toContainerPixel(marker.position);
-     return { x: box.left + p.x, y: box.top + p.y - 20 };`,
-  );
-  await page.mouse.click(point.x, point.y);
+  await tapMapLocation(page, name);
   await page
     .locator('[data-testid="gmap-popup"] [title="Show Details"]')
     .waitFor({ state: 'visible' });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inApp, openApp, useServerAndBrowser } from './support/harness';
+import { checkNearby, shownLocations, tapMapLocation } from './support/mapPage';
 import { dismissAlerts, loginAsDemo, readAndCloseAlert } from './support/session';
 
 const suite = useServerAndBrowser();
@@ -81,23 +82,12 @@ describe('location screen in the browser', () => {
   it('opens a lake from the map pop-up with its rating row, site markers and local sun times', async () => {
     const page = await openLoggedIn();
     // Nearby lakes around the device position, then the lake's pop-up and its Details action.
-    const menu = page.locator('[data-testid="map-nearby-menu"]');
-    await menu.waitFor({ state: 'visible' });
-    const lakes = page.locator('[data-testid="checkbox-Lakes"]');
-    if (!(await lakes.isVisible()))
-      await page.locator('[data-testid="map-nearby-menu-header"]').click();
-    await lakes.click();
+    await checkNearby(page, 'Lakes');
+    await expect.poll(() => shownLocations(page), { timeout: 10_000 }).toContain('Lake Washington');
+    // The Nearby list closes by itself a moment after a choice.
     await page.waitForTimeout(2900);
     await dismissAlerts(page, 300);
-    const point = await inApp<{ x: number; y: number }>(
-      page,
-      `const slot = app.mapService.viewModel._shownLocationsTable[2] ?? [];
-       const marker = slot.find((m) => m.data.name === 'Lake Washington');
-       const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
-       const p = app.mapService.engine.map.toContainerPixel(marker.position);
-       return { x: box.left + p.x, y: box.top + p.y - 20 };`,
-    );
-    await page.mouse.click(point.x, point.y);
+    await tapMapLocation(page, 'Lake Washington');
     await page.locator('[data-testid="gmap-popup"] [title="Show Details"]').click();
 
     const screen = page.locator('[data-screen="location"]');
