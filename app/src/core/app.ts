@@ -546,4 +546,11 @@ export function wireLifecycle(app: App): void {
   lifecycle.onResume(() => app.onResume());
   network.onOffline(() => app.onOffline());
   network.onOnline(() => app.onOnLine());
+  // The notifications report changes only: a start without a network must be told at once.
+  void network.isConnected().then(
+    (connected) => {
+      if (connected === false) app.onOffline();
+    },
+    () => undefined,
+  );
 }

@@ -71,6 +71,11 @@ export interface LifecyclePort {
 export interface NetworkPort {
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /**
+   * Whether the device has a connection now; undefined when it gives no network information.
+   * Read once at start: the notifications above report changes only.
+   */
+  isConnected(): Promise<boolean | undefined>;
 }
 
 export interface WindowPort {

@@ -66,6 +66,17 @@ export function createCapacitorNetwork(win: Window = window): NetworkPort {
         if (status.connected) handler();
       });
     },
+    async isConnected() {
+      if (!native()) {
+        const online = win.navigator?.onLine;
+        return typeof online === 'boolean' ? online : undefined;
+      }
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return undefined;
+      }
+    },
   };
 }
 
