@@ -510,6 +510,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     hideLoading: () => application.hideLoading(),
     notify: (code) => LookupNotifyError(code),
     innerLogout: () => app.loginService.innerLogout(),
+    requestTimeoutMs: () => settings.requestTimeoutMs,
   });
   const services = createScreenServices(app);
   Object.assign(app, services, { services });

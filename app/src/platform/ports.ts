@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborting drops the request; it then resolves as no answer. */
+  signal?: AbortSignal;
 }
 
 /** `status` is absent when nothing answered at all (network down, refused, aborted). */
