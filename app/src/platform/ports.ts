@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborting drops the request; it then resolves as no answer. */
+  signal?: AbortSignal;
 }
 
 /** `status` is absent when nothing answered at all (network down, refused, aborted). */
@@ -71,6 +73,11 @@ export interface LifecyclePort {
 export interface NetworkPort {
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /**
+   * Whether the device has a connection now; undefined when it gives no network information.
+   * Read once at start: the notifications above report changes only.
+   */
+  isConnected(): Promise<boolean | undefined>;
 }
 
 export interface WindowPort {
