@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons';
+import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
 import packageJson from './package.json' with { type: 'json' };
 
 // Ionic's per-component modules register custom elements as a side effect; letting the bundler
