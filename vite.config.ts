@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
+import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
 
 // Ionic's per-component modules register custom elements as a side effect; letting the bundler
@@ -49,10 +50,7 @@ export default defineConfig({
         icons: manifestIcons(),
       },
       injectManifest: {
-        // Every built file, so that a start without a network finds all it loads; settings.json
-        // is the deployment's and is read from the network first (see the worker).
-        globPatterns: ['**/*'],
-        globIgnores: ['settings.json', 'manifest.webmanifest', '**/*.map'],
+        ...PRECACHE_GLOBS,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -14,6 +14,8 @@ import { loginThroughForm, newAppContext } from './support/session';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NEXT_BUILD = 'e2e-next-build';
 const TILE_PATH = 'tiles/3/1/2.png';
+/** A detail tile of the offline base map: not in the build's list, kept once drawn. */
+const BASEMAP_DETAIL = 'basemap/tiles/9/82/178.bin';
 
 interface Served {
   server: RunningServer;
@@ -42,12 +44,14 @@ function buildVariant(outDir: string): Promise<void> {
       {
         cwd: root,
         env: { ...process.env, QF_BUILD: NEXT_BUILD },
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', 'ignore', 'pipe'],
       },
     );
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.once('error', reject);
     child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`build exited ${code}`)),
+      code === 0 ? resolve() : reject(new Error(`build exited ${code}: ${errors}`)),
     );
   });
 }
@@ -68,6 +72,8 @@ beforeAll(async () => {
       editSettings(dir, { terrainTileUrl: './tiles/{z}/{x}/{y}.png' });
       fs.mkdirSync(path.dirname(path.join(dir, TILE_PATH)), { recursive: true });
       fs.copyFileSync(path.join(dir, 'icons', 'icon-192.png'), path.join(dir, TILE_PATH));
+      fs.mkdirSync(path.dirname(path.join(dir, BASEMAP_DETAIL)), { recursive: true });
+      fs.writeFileSync(path.join(dir, BASEMAP_DETAIL), Buffer.from([1, 2, 3, 4]));
     }),
     buildVariant(nextBuild),
   ]);
@@ -170,7 +176,7 @@ describe('the app offline', () => {
     await context.close();
   });
 
-  it('keeps map tiles once seen and reads settings.json from the network first', async () => {
+  it('keeps map and base map tiles once seen and reads settings.json from the network first', async () => {
     const { context, page } = await openWithWorker(main.server.url);
     const loadImage = (src: string) =>
       page.evaluate(
@@ -189,6 +195,20 @@ describe('the app offline', () => {
     await loadImage('nwisweb/graph?site_no=12113000&parm_cd=00060&period=7');
     const tiles = (await cachedEntries(page)).filter((entry) => entry.cache === 'quillfin-tiles');
     expect(tiles.map((entry) => new URL(entry.url).pathname)).toEqual([`/${TILE_PATH}`]);
+    const fetchOk = (address: string) =>
+      page.evaluate(
+        (a) =>
+          fetch(a).then(
+            (r) => r.ok,
+            () => false,
+          ),
+        address,
+      );
+    expect(await fetchOk(BASEMAP_DETAIL)).toBe(true);
+    const basemap = (await cachedEntries(page)).filter((e) =>
+      e.cache.startsWith('quillfin-basemap-'),
+    );
+    expect(basemap.map((entry) => new URL(entry.url).pathname)).toEqual([`/${BASEMAP_DETAIL}`]);
 
     // The deployment changes its settings: the next start sees the change.
     editSettings(main.dir, { makerSiteName: 'changed.quillfin.example' });
@@ -207,6 +227,7 @@ describe('the app offline', () => {
       );
       expect(await loadImage(TILE_PATH)).toBe(true);
       expect(await loadImage('tiles/3/1/3.png')).toBe(false);
+      expect(await fetchOk(BASEMAP_DETAIL)).toBe(true);
     } finally {
       editSettings(main.dir, { makerSiteName: 'www.quillfin.example' });
     }

@@ -11,7 +11,14 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { parseSettings } from '../core/settings';
-import { isCacheableTile, tilePatterns, type CacheSettings, type RequestFacts } from './swRules';
+import {
+  basemapCacheName,
+  isBasemapDetailTile,
+  isCacheableTile,
+  tilePatterns,
+  type CacheSettings,
+  type RequestFacts,
+} from './swRules';
 
 // The offline copy of the app: every built file is kept (precache), map tiles once seen are kept
 // for a while, and the deployment's settings are read from the network first. Nothing the
@@ -24,6 +31,7 @@ const TILE_CACHE = 'quillfin-tiles';
 const TILE_LIMIT = 2000;
 const TILE_MAX_AGE_S = 30 * 24 * 60 * 60;
 const SETTINGS_TIMEOUT_S = 4;
+const BASEMAP_TILE_LIMIT = 30_000;
 
 setCacheNameDetails({ prefix: 'quillfin' });
 
@@ -71,8 +79,39 @@ function factsOf(request: Request): RequestFacts {
 }
 
 // The built files, listed by the build (the injection point below is replaced at build time).
-precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST);
+const builtFiles = (self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST;
+precacheAndRoute(builtFiles);
 cleanupOutdatedCaches();
+
+// The offline base map's detail tiles, kept once drawn, in a cache of this base map's revision.
+const basemapCache = basemapCacheName(builtFiles);
+registerRoute(
+  ({ url, request }) =>
+    request.method === 'GET' &&
+    url.origin === worker.location.origin &&
+    url.pathname.startsWith(scopePath) &&
+    isBasemapDetailTile(url.pathname.slice(scopePath.length)),
+  new CacheFirst({
+    cacheName: basemapCache,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: BASEMAP_TILE_LIMIT, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('quillfin-basemap-') && name !== basemapCache)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
 
 // A start at the app's address (with or without a query) gets the kept page.
 const pageAddress = new RegExp(

@@ -127,3 +127,49 @@ export function isCacheableTile(
   if (isPrivateRequest(request, settings, base)) return false;
   return patterns.some((pattern) => pattern.test(request.url));
 }
+
+/** Tiles of the offline base map in the build, `basemap/tiles/{z}/{x}/{y}.bin`. */
+export const BASEMAP_TILES = 'basemap/tiles/';
+/**
+ * The deepest zoom of the offline base map kept with the app itself; the many detail tiles
+ * below it are kept once seen (a build lists every kept file in its worker, so listing tens of
+ * thousands would make every update check heavy).
+ */
+export const BASEMAP_PRECACHE_ZOOM = 6;
+const BASEMAP_MAX_ZOOM = 22;
+
+function basemapDetailGlob(): string {
+  const zooms: number[] = [];
+  for (let z = BASEMAP_PRECACHE_ZOOM + 1; z <= BASEMAP_MAX_ZOOM; z++) zooms.push(z);
+  return `${BASEMAP_TILES}{${zooms.join(',')}}/**`;
+}
+
+/**
+ * The build's files kept with the app: every one, so that a start without a network finds all
+ * it loads, but the deployment's settings.json (read from the network first), the manifest
+ * (listed by the build itself), source maps and the base map's detail tiles (kept once seen).
+ */
+export const PRECACHE_GLOBS = {
+  globPatterns: ['**/*'],
+  globIgnores: ['settings.json', 'manifest.webmanifest', '**/*.map', basemapDetailGlob()],
+};
+
+/**
+ * Names the cache of base map detail tiles after the base map's own revision (its index file
+ * in the build's list), so that a new base map never mixes with tiles of the old one.
+ */
+export function basemapCacheName(
+  manifest: readonly (string | { url: string; revision?: string | null })[],
+): string {
+  for (const entry of manifest) {
+    if (typeof entry !== 'string' && entry.url.endsWith('basemap/index.json')) {
+      return `quillfin-basemap-${entry.revision ?? 'none'}`;
+    }
+  }
+  return 'quillfin-basemap-none';
+}
+
+/** True for a detail tile of the offline base map, given its path below the app's address. */
+export function isBasemapDetailTile(relativePath: string): boolean {
+  return relativePath.startsWith(BASEMAP_TILES) && relativePath.endsWith('.bin');
+}
