@@ -13,6 +13,7 @@ import { CacheFirst, NetworkFirst } from 'workbox-strategies';
 import { parseSettings } from '../core/settings';
 import {
   basemapCacheName,
+  escapeRegExp,
   isBasemapDetailTile,
   isCacheableTile,
   tilePatterns,
@@ -58,16 +59,27 @@ async function readCachedRules(): Promise<TileRules> {
   }
 }
 
-// Known synchronously once read; route matching cannot wait.
+// Known synchronously once read (route matching cannot wait); the latest reading wins, even
+// when an older one settles after it.
 let currentRules: TileRules | undefined;
-let rulesRead: Promise<TileRules> = readCachedRules().then((rules) => (currentRules = rules));
+let rulesRead: Promise<TileRules> = Promise.resolve(rulesFrom(undefined));
+
+function useRules(reading: Promise<TileRules>): void {
+  rulesRead = reading;
+  void reading.then((rules) => {
+    if (rulesRead === reading) currentRules = rules;
+  });
+}
+
+useRules(readCachedRules());
 
 function adoptSettings(response: Response): void {
-  rulesRead = response
-    .clone()
-    .json()
-    .then(rulesFrom, () => rulesFrom(undefined))
-    .then((rules) => (currentRules = rules));
+  useRules(
+    response
+      .clone()
+      .json()
+      .then(rulesFrom, () => rulesFrom(undefined)),
+  );
 }
 
 function factsOf(request: Request): RequestFacts {
@@ -114,9 +126,7 @@ worker.addEventListener('activate', (event) => {
 });
 
 // A start at the app's address (with or without a query) gets the kept page.
-const pageAddress = new RegExp(
-  `^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:index\\.html)?(?:\\?.*)?$`,
-);
+const pageAddress = new RegExp(`^${escapeRegExp(scopePath)}(?:index\\.html)?(?:\\?.*)?$`);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [pageAddress] }),
 );

@@ -36,7 +36,7 @@ function placeholderPattern(name: string): string {
   }
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * A pattern matching every address a tile template (`https://{s}.tile.example/{z}/{x}/{y}.png`)
