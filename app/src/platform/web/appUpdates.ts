@@ -19,7 +19,12 @@ export function createServiceWorkerUpdates(win: Window = window): AppUpdatePort 
   let takenOver = false;
   let onReady: () => void = () => undefined;
 
-  const reload = () => win.location.reload();
+  let reloading = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    win.location.reload();
+  };
 
   return {
     start(handler) {
