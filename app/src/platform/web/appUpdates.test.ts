@@ -21,15 +21,29 @@ vi.mock('virtual:pwa-register', () => ({
 
 const { createServiceWorkerUpdates } = await import('./appUpdates');
 
-function fakeWindow(withWorkers = true) {
+function fakeWindow(withWorkers = true, readyState = 'complete') {
   const reload = vi.fn();
+  const loadHandlers: (() => void)[] = [];
   const win = {
     navigator: withWorkers ? { serviceWorker: {}, onLine: true } : { onLine: true },
     location: { reload },
+    document: { readyState },
+    addEventListener: (type: string, handler: () => void) => {
+      if (type === 'load') loadHandlers.push(handler);
+    },
+    requestIdleCallback: (fn: () => void) => setTimeout(fn, 50),
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
   } as unknown as Window;
-  return { win, reload };
+  return { win, reload, load: () => loadHandlers.forEach((h) => h()) };
+}
+
+/** Starts watching and lets the page fall idle, so that the worker gets registered. */
+function started(win: Window, ready: () => void = () => undefined) {
+  const updates = createServiceWorkerUpdates(win);
+  updates.start(ready);
+  vi.advanceTimersByTime(100);
+  return updates;
 }
 
 describe('new versions through the service worker', () => {
@@ -42,10 +56,10 @@ describe('new versions through the service worker', () => {
 
   it('reports a waiting version and lets it take over only once accepted, then reloads', () => {
     const { win, reload } = fakeWindow();
-    const updates = createServiceWorkerUpdates(win);
     const ready = vi.fn();
+    const updates = started(win, ready);
     updates.start(ready);
-    updates.start(ready);
+    vi.advanceTimersByTime(100);
     expect(workbox.registrations).toBe(1);
     workbox.options?.onNeedRefresh?.();
     expect(ready).toHaveBeenCalledTimes(1);
@@ -62,9 +76,8 @@ describe('new versions through the service worker', () => {
 
   it('never reloads for a version that took over from another window: it asks first', () => {
     const { win, reload } = fakeWindow();
-    const updates = createServiceWorkerUpdates(win);
     const ready = vi.fn();
-    updates.start(ready);
+    const updates = started(win, ready);
     workbox.options?.onNeedReload?.();
     expect(reload).not.toHaveBeenCalled();
     expect(ready).toHaveBeenCalledTimes(1);
@@ -75,8 +88,7 @@ describe('new versions through the service worker', () => {
 
   it('reloads after a grace period when an accepted version never reports taking over', () => {
     const { win, reload } = fakeWindow();
-    const updates = createServiceWorkerUpdates(win);
-    updates.start(() => undefined);
+    const updates = started(win);
     workbox.options?.onNeedRefresh?.();
     updates.applyUpdate();
     vi.advanceTimersByTime(4999);
@@ -85,9 +97,18 @@ describe('new versions through the service worker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('registers nothing where the browser has no service workers', () => {
-    const { win } = fakeWindow(false);
-    createServiceWorkerUpdates(win).start(() => undefined);
+  it('registers only once the page has loaded and fallen idle, and never without workers', () => {
+    const loading = fakeWindow(true, 'loading');
+    createServiceWorkerUpdates(loading.win).start(() => undefined);
+    vi.advanceTimersByTime(10_000);
     expect(workbox.registrations).toBe(0);
+    loading.load();
+    vi.advanceTimersByTime(49);
+    expect(workbox.registrations).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(workbox.registrations).toBe(1);
+
+    started(fakeWindow(false).win);
+    expect(workbox.registrations).toBe(1);
   });
 });
