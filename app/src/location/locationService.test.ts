@@ -165,6 +165,7 @@ describe('opening the location screen', () => {
     await show(f, 'location?locid=12&rfsh=true');
     expect(f.service.viewModel.locationDataSource?.name).toBe('Lake Washington');
     expect(f.service.viewModel.isContentVisible).toBe(true);
+    expect(f.service.viewModel.locationSiteMarkers).toHaveLength(4);
     expect(f.platform.alerts).toEqual([]);
 
     answer = json(lakeAnswer({ Id: 13, PublicSites: [] }));
