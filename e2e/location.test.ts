@@ -97,6 +97,10 @@ describe('location screen in the browser', () => {
     const ratingRow = screen.locator('[data-testid="rating-row"]');
     await expect.poll(() => ratingRow.isVisible()).toBe(true);
     expect(await ratingRow.locator('h3').textContent()).toBe('How is fishing here?');
+    expect(await ratingRow.locator('.qf-rating-caption').allTextContents()).toEqual([
+      'Your Vote Today',
+      'Average',
+    ]);
     expect(await ratingRow.locator('button.qf-star').count()).toBe(6);
     await waitForSiteMarkers(page);
     expect(await siteMarkerNames(page)).toEqual(expect.arrayContaining(['Lake Washington']));
@@ -194,6 +198,10 @@ describe('location screen in the browser', () => {
     expect(await editor.locator('[data-testid="editsite-siteline"]').textContent()).toMatch(
       /^@ -?\d+\.\d\d,-?\d+\.\d\d$/,
     );
+    // No more than 55 characters can be typed.
+    const nameField = editor.locator('[data-testid="editsite-name"]');
+    await nameField.pressSequentially('x'.repeat(60));
+    expect((await nameField.inputValue()).length).toBe(55);
     const hostile = '<img src=x onerror=alert(1)>';
     await editor.locator('[data-testid="editsite-name"]').fill(hostile);
     await editor.locator('[data-testid="editsite-type"]').selectOption({ label: 'Boat Launch' });
