@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inApp, openApp, useServerAndBrowser } from './support/harness';
-import { checkNearby, shownLocations, tapMapLocation } from './support/mapPage';
+import { checkNearby, shownLocationNames, tapLocationMarker } from './support/mapPage';
 import { dismissAlerts, loginAsDemo, readAndCloseAlert } from './support/session';
 
 const suite = useServerAndBrowser();
@@ -83,11 +83,13 @@ describe('location screen in the browser', () => {
     const page = await openLoggedIn();
     // Nearby lakes around the device position, then the lake's pop-up and its Details action.
     await checkNearby(page, 'Lakes');
-    await expect.poll(() => shownLocations(page), { timeout: 10_000 }).toContain('Lake Washington');
+    await expect
+      .poll(() => shownLocationNames(page), { timeout: 10_000 })
+      .toContain('Lake Washington');
     // The Nearby list closes by itself a moment after a choice.
     await page.waitForTimeout(2900);
     await dismissAlerts(page, 300);
-    await tapMapLocation(page, 'Lake Washington');
+    await tapLocationMarker(page, 'Lake Washington');
     await page.locator('[data-testid="gmap-popup"] [title="Show Details"]').click();
 
     const screen = page.locator('[data-screen="location"]');

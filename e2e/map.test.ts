@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import { checkNearby } from './support/mapPage';
 import { loginAsDemo, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
@@ -95,6 +94,15 @@ async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
 
 async function waitForReference(page: Page) {
   await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
+}
+
+async function checkNearby(page: Page, label: string) {
+  const menu = page.locator('[data-testid="map-nearby-menu"]');
+  await menu.waitFor({ state: 'visible' });
+  const row = page.locator(`[data-testid="checkbox-${label}"]`);
+  if (!(await row.isVisible()))
+    await page.locator('[data-testid="map-nearby-menu-header"]').click();
+  await row.click();
 }
 
 /** Whether the canvas of drawn markers shows anything (the reference marker at least). */
