@@ -16,7 +16,7 @@ export const screenViews: Record<ScreenName, Component> = {
   location: lazyView(placeholder),
   site: lazyView(placeholder),
   tides: lazyView(placeholder),
-  forecast: lazyView(placeholder),
+  forecast: lazyView(() => import('../../forecast/ForecastScreen.vue')),
   favorites: lazyView(placeholder),
   updates: lazyView(placeholder),
   settings: lazyView(placeholder),
