@@ -68,7 +68,7 @@ async function fixture(
     now: () => new Date(2026, 11, 23, 9),
   });
   const canvases = [1, 2, 3, 4, 5].map((day) => ({ day }));
-  service.attachView({ dayCanvas: (day) => canvases[day - 1] as HTMLCanvasElement });
+  service.attachView({ dayCanvas: (day) => canvases[day - 1] as unknown as HTMLCanvasElement });
   service.init();
   const setOrigin: Fixture['setOrigin'] = (name, params) => {
     Object.assign(app[name], { getForecastRequestParameters: () => params && { ...params } });
@@ -300,7 +300,12 @@ describe('forecast screen: sharing', () => {
     await f.service.shareVia('email');
     expect(f.app.shell.shareOpen).toBe(false);
     expect(f.charts.rendered).toHaveLength(1);
-    expect(f.charts.rendered[0]!.size).toEqual({ width: 600, height: 750, pixelRatio: 1 });
+    expect(f.charts.rendered[0]!.size).toEqual({
+      width: 600,
+      height: 750,
+      pixelRatio: 1,
+      background: '#ffffff',
+    });
     expect(f.charts.rendered[0]!.spec.title?.lines).toEqual([
       'Solunar Forecast: Better',
       ' at Coordinates lat: 47.35 lon: -122.58',

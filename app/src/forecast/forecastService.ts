@@ -24,6 +24,7 @@ import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarC
 
 /** The size of the shared forecast picture. */
 export const SHARED_CHART_SIZE = Object.freeze({ width: 600, height: 750 });
+const SHARED_CHART_BACKGROUND = '#ffffff';
 /** Marked when day 1's chart of an answer has been drawn (read by the benchmark). */
 export const DAY_ONE_DRAWN_MARK = 'forecast-day1-drawn';
 
@@ -224,7 +225,11 @@ export function createForecastService(
     } catch {
       charts = undefined;
     }
-    const picture = charts?.renderPng('radar', spec, { ...SHARED_CHART_SIZE, pixelRatio: 1 });
+    const picture = charts?.renderPng('radar', spec, {
+      ...SHARED_CHART_SIZE,
+      pixelRatio: 1,
+      background: SHARED_CHART_BACKGROUND,
+    });
     app.hideSocialShareDrawer();
     if (!picture) return;
     await shareChartPicture(

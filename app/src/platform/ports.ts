@@ -118,8 +118,7 @@ export type FileArea = 'persistent' | 'temporary';
 export type FileFailureStage = 'access' | 'create' | 'write';
 
 export type FileResult =
-  | { ok: true; uri: string }
-  | { ok: false; message: string; stage?: FileFailureStage };
+  { ok: true; uri: string } | { ok: false; message: string; stage?: FileFailureStage };
 
 export interface FilePort {
   makeFolder(area: FileArea, folder: string): Promise<FileResult>;
