@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+
+/** Ticks an entry of the map's "Nearby" menu, opening the menu first when it is folded. */
+export async function checkNearby(page: Page, label: string): Promise<void> {
+  const menu = page.locator('[data-testid="map-nearby-menu"]');
+  await menu.waitFor({ state: 'visible' });
+  const row = page.locator(`[data-testid="checkbox-${label}"]`);
+  if (!(await row.isVisible()))
+    await page.locator('[data-testid="map-nearby-menu-header"]').click();
+  await row.click();
+}
+
+/** Names of the location markers shown on the main map. */
+export function shownLocationNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const vm = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            viewModel: { _shownLocationsTable: ({ data: { name: string } }[] | undefined)[] };
+          };
+        };
+      }
+    ).__quillfin.mapService.viewModel;
+    return vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name));
+  });
+}
+
+/** Taps the middle of a location's marker icon (markers may be drawn on a canvas). */
+export async function tapLocationMarker(page: Page, name: string): Promise<void> {
+  const point = await page.evaluate((wanted) => {
+    const app = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            engine: { map: { toContainerPixel(p: unknown): { x: number; y: number } } };
+            viewModel: {
+              _shownLocationsTable: ({ data: { name: string }; position: unknown }[] | undefined)[];
+            };
+          };
+        };
+      }
+    ).__quillfin;
+    const marker = app.mapService.viewModel._shownLocationsTable
+      .flatMap((slot) => slot ?? [])
+      .find((m) => m.data.name === wanted);
+    if (!marker) return undefined;
+    const container = document.querySelector('[data-testid="map-canvas"]');
+    const box = container?.getBoundingClientRect();
+    const p = app.mapService.engine.map.toContainerPixel(marker.position);
+    return box ? { x: box.left + p.x, y: box.top + p.y - 20 } : undefined;
+  }, name);
+  if (!point) throw new Error(`no marker for ${name}`);
+  await page.mouse.click(point.x, point.y);
+}
