@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import { loginAsDemo, registerAccount } from './support/session';
 import { checkNearby, tapLocationMarker } from './support/mapPage';
+import { loginAsDemo, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
 

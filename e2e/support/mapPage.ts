@@ -17,14 +17,30 @@ export async function openMapWithMarker(suite: BrowserSuite): Promise<Page> {
   return page;
 }
 
-/** Ticks a type in the map's "Nearby" menu, opening the menu's list first when it is closed. */
-export async function checkNearby(page: Page, label: string) {
+/** Ticks an entry of the map's "Nearby" menu, opening the menu first when it is folded. */
+export async function checkNearby(page: Page, label: string): Promise<void> {
   const menu = page.locator('[data-testid="map-nearby-menu"]');
   await menu.waitFor({ state: 'visible' });
   const row = page.locator(`[data-testid="checkbox-${label}"]`);
   if (!(await row.isVisible()))
     await page.locator('[data-testid="map-nearby-menu-header"]').click();
   await row.click();
+}
+
+/** Names of the location markers shown on the main map. */
+export function shownLocationNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const vm = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            viewModel: { _shownLocationsTable: ({ data: { name: string } }[] | undefined)[] };
+          };
+        };
+      }
+    ).__quillfin.mapService.viewModel;
+    return vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name));
+  });
 }
 
 /** Taps the middle of a location's marker icon (markers may be drawn on a canvas). */

@@ -214,3 +214,29 @@ describe('reading', () => {
     expect(s.platform.alerts).toHaveLength(1);
   });
 });
+
+describe('a vote while the lookup of today is still running', () => {
+  it('keeps the vote: the late lookup does not make the widget editable again', async () => {
+    const s = await setup(rating(4));
+    const slow = s.db;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = slow.transaction.bind(slow);
+    let calls = 0;
+    slow.transaction = async (statements) => {
+      // Only the first call (the lookup) waits, as the first open of the database file does.
+      if (++calls === 1) await gate;
+      return original(statements);
+    };
+    const r = makeRating(s);
+    const reading = r.fetchHotSpotScores(12);
+    await flush();
+    expect(r.model.visible).toBe(true);
+    const voting = r.vote(3, 12);
+    await flush();
+    release();
+    await Promise.all([reading, voting]);
+    expect(r.model.readOnly).toBe(true);
+    expect(r.model.stars).toBe(3);
+  });
+});

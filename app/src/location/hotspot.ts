@@ -146,6 +146,8 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     if (model.readOnly || locationId === undefined) return;
     if (!Number.isInteger(star) || star < 1 || star > RATING_STARS) return;
     const date = voteDateStamp(now());
+    // A lookup of today's vote still on its way (a slow first database open) must not undo this one.
+    readSerial += 1;
     model.readOnly = true;
     model.stars = star;
     const result = await app.serviceClient.request({

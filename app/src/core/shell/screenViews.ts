@@ -15,7 +15,7 @@ export const screenViews: Record<ScreenName, Component> = {
   map: lazyView(() => import('../../map/MapScreen.vue')),
   location: lazyView(placeholder),
   site: lazyView(placeholder),
-  tides: lazyView(placeholder),
+  tides: lazyView(() => import('../../tides/TidesScreen.vue')),
   forecast: lazyView(() => import('../../forecast/ForecastScreen.vue')),
   favorites: lazyView(placeholder),
   updates: lazyView(placeholder),

@@ -57,7 +57,8 @@ export interface PointLabel {
 
 export interface LineChartSpec {
   categories: readonly string[];
-  values: readonly number[];
+  /** One value per category; null leaves a gap in the line. */
+  values: readonly (number | null)[];
   /** Category-axis labels, one per category (an empty text leaves a category unlabelled). */
   categoryLabels?: readonly string[];
   /** One entry per point; none or null draws no label at that point. */
