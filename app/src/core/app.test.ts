@@ -248,7 +248,7 @@ describe('navigation', () => {
     app.application.navigate('help');
     expect(init).toHaveBeenCalledTimes(1);
 
-    app.application.navigate('editsite');
+    app.application.navigate('editsite?ac=new&locid=1&locname=Lake&alt=0.0&lat=47.5&lng=-122.2');
     expect(app.application.currentService).toBe(app.editsiteService);
     app.application.navigate('updates');
     expect(app.application.currentView).toBe('updates');

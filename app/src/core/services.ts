@@ -9,6 +9,7 @@ import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
 import { createForecastService, type ForecastService } from '../forecast/forecastService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
 import { createPlaceholderService } from '../ui/placeholderService';
 
 export interface ScreenServices {
@@ -21,7 +22,7 @@ export interface ScreenServices {
   updatesService: ScreenService;
   settingsService: SettingsService;
   helpService: ScreenService;
-  editsiteService: ScreenService;
+  editsiteService: EditsiteService;
   profileService: ProfileService;
 }
 
@@ -37,7 +38,7 @@ export function createScreenServices(app: App): ScreenServices {
     updatesService: createPlaceholderService({}),
     settingsService: createSettingsService(app),
     helpService: createPlaceholderService({}),
-    editsiteService: createPlaceholderService({}),
+    editsiteService: createEditsiteService(app),
     profileService: createProfileService(app),
   };
   // Services are held by reactive state (`currentService`) but are not state themselves: keep
