@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { inApp, useServerAndBrowser } from './support/harness';
 import { dismissAlerts } from './support/session';
-import { checkNearby, openMapWithMarker, tapLocationMarker } from './support/mapPage';
+import { openFromPopup, openMapWithMarker } from './support/mapPage';
 
 const suite = useServerAndBrowser();
 const SEATTLE = { lat: 47.6062, lng: -122.3321, zone: 'America/Los_Angeles' };
+const LAKE = 'Lake Washington';
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 async function openSolunarFromDrawer(page: Page): Promise<void> {
@@ -145,21 +146,7 @@ describe('feeding forecast in the browser', () => {
 
   it('opens from a lake pop-up "Show Solunar" and goes back to the map', async () => {
     const page = await openMapWithMarker(suite);
-    await checkNearby(page, 'Lakes');
-    await expect
-      .poll(
-        () =>
-          inApp<string[]>(
-            page,
-            'return app.mapService.viewModel._shownLocationsTable.flatMap((s) => (s ?? []).map((m) => m.data.name));',
-          ),
-        { timeout: 10_000 },
-      )
-      .toContain('Lake Washington');
-    // Let the Nearby list close before tapping under it.
-    await page.waitForTimeout(2900);
-    await tapLocationMarker(page, 'Lake Washington');
-    await page.locator('[data-testid="gmap-popup"] [title="Show Solunar"]').click();
+    await openFromPopup(page, 'Lakes', LAKE, 'Show Solunar');
     await expect
       .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
       .toBe('Lake Washington');
@@ -167,6 +154,44 @@ describe('feeding forecast in the browser', () => {
     await page.screenshot({ path: '/tmp/forecast-lake.png' });
     await page.locator('[data-testid="forecast-back"]').click();
     await expect.poll(() => screenShown(page)).toBe('map');
+    await page.context().close();
+  });
+
+  it('opens from a lake location screen and goes back to that location', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Lakes', LAKE, 'Show Details');
+    await page.locator('[data-testid="location-solunar"]').click();
+    await expect.poll(() => page.locator('[data-testid="forecast-name"]').textContent()).toBe(LAKE);
+    await expect.poll(() => chartHasInk(page, 1), { timeout: 15_000 }).toBe(true);
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('location');
+    await page.context().close();
+  });
+
+  it('opens from a tide station opened by id and goes back to the same station', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Tide Stations', 'Seattle', 'Open Tides');
+    await page.locator('[data-testid="tides-content"]').waitFor();
+    await expect
+      .poll(() =>
+        inApp<string | undefined>(page, 'return app.tidesService.currentRecord()?.locid;'),
+      )
+      .toBeTruthy();
+    const locid = await inApp<string>(page, 'return app.tidesService.currentRecord().locid;');
+    await inApp(
+      page,
+      `app.application.navigate('map'); app.application.navigate('tides?locid=${locid}');`,
+    );
+    await page.locator('[data-testid="tides-solunar"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
+      .toBe('Seattle');
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('tides');
+    expect(await inApp(page, 'return app.navigator.state.params;')).toEqual({ locid });
+    await expect
+      .poll(() => page.locator('[data-testid="tides-name"]').textContent())
+      .toBe('Seattle');
     await page.context().close();
   });
 });

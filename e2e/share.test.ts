@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { inApp, useServerAndBrowser } from './support/harness';
-import { openMapWithMarker } from './support/mapPage';
+import { openFromPopup, openMapWithMarker } from './support/mapPage';
 
 const suite = useServerAndBrowser();
 
@@ -87,6 +87,32 @@ describe('sharing chart pictures in the browser', () => {
     expect(record!.file!.size).toBe(bytes!.length);
     const downloaded = await download;
     expect(downloaded.suggestedFilename()).toBe('forechart.png');
+    await page.context().close();
+  });
+
+  it('shares a tide chart by e-mail as a real PNG with the subject and the station link', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Tide Stations', 'Seattle', 'Open Tides');
+    await page.locator('[data-testid="tides-content"]').waitFor();
+    await expect
+      .poll(() => inApp<boolean>(page, 'return !!app.tidesService.currentRecord();'))
+      .toBe(true);
+    const state = await inApp<string>(page, 'return app.tidesService.currentRecord().sta;');
+
+    await shareByEmail(page);
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    const [record] = await shares(page);
+    expect(record).toMatchObject({
+      channel: 'email',
+      subject: 'Tides by Quillfin',
+      message: `https://www.quillfin.example/tides/usa/${encodeURI(state.toLowerCase())}/seattle`,
+      picture: '/DATA/tidechart.png',
+      file: { name: 'tidechart.png', type: 'image/png' },
+    });
+    const bytes = await storedFile(page, '/DATA/tidechart.png');
+    const picture = decodePng(bytes!);
+    expect(picture.width).toBeGreaterThan(100);
+    expect(record!.file!.size).toBe(bytes!.length);
     await page.context().close();
   });
 });

@@ -70,3 +70,21 @@ export async function tapLocationMarker(page: Page, name: string): Promise<void>
   if (!point) throw new Error(`no marker for ${name}`);
   await page.mouse.click(point.x, point.y);
 }
+
+/**
+ * Shows the locations of a type near the reference marker, taps one and presses an action of its
+ * pop-up ("Show Solunar", "Show Details", "Open Tides").
+ */
+export async function openFromPopup(
+  page: Page,
+  type: string,
+  name: string,
+  action: string,
+): Promise<void> {
+  await checkNearby(page, type);
+  await expect.poll(() => shownLocationNames(page), { timeout: 15_000 }).toContain(name);
+  // The Nearby list closes by itself before the marker under it can be tapped.
+  await page.waitForTimeout(2900);
+  await tapLocationMarker(page, name);
+  await page.locator(`[data-testid="gmap-popup"] [title="${action}"]`).click();
+}

@@ -5,8 +5,8 @@ import type { ChartHandle, ChartPort } from '../platform/chart/chartPort';
 import {
   FORECAST_PICTURE,
   forecastShareLink,
-  SHARE_ERROR_PREFIX,
   shareChartPicture,
+  showShareError,
 } from '../tides/chartShare';
 import { FORECAST_DAYS, type FeedingForecastDay } from './forecastDay';
 import {
@@ -293,9 +293,7 @@ export function createForecastService(
       // Nothing to tell: the sharing application has taken over.
     },
     onShareError(message: string) {
-      void app.platform.dialogs
-        .alert({ title: 'Quillfin', lines: [SHARE_ERROR_PREFIX + message], button: 'OK' })
-        .catch(() => undefined);
+      showShareError(app.platform.dialogs, message);
     },
     getHourlyData,
     attachView(mounted: ForecastView) {

@@ -4,7 +4,13 @@
  * web site, to the social-sharing facility. Used by the tides and the forecast screens.
  */
 import { isShareChannel } from '../core/sharing';
-import type { FileFailureStage, FilePort, ShareChannel, SocialSharePort } from '../platform/ports';
+import type {
+  DialogPort,
+  FileFailureStage,
+  FilePort,
+  ShareChannel,
+  SocialSharePort,
+} from '../platform/ports';
 
 /** Message codes of the three file steps that can fail. */
 export type FileFailureCodes = Readonly<Record<FileFailureStage, string>>;
@@ -109,6 +115,17 @@ export async function saveChartAsPicture(
   if (written.ok) return written.uri;
   host.notify(codes[written.stage ?? 'write']);
   return undefined;
+}
+
+/** The alert for a failure the social-sharing facility reported. */
+export function showShareError(dialogs: DialogPort, message: string): void {
+  try {
+    void Promise.resolve(
+      dialogs.alert({ title: 'Quillfin', lines: [SHARE_ERROR_PREFIX + message], button: 'OK' }),
+    ).catch(() => undefined);
+  } catch {
+    // Nothing more to tell when even the alert cannot be shown.
+  }
 }
 
 export interface ShareCallbacks {
