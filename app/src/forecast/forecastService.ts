@@ -1,7 +1,7 @@
 import type { App } from '../core/app';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isShareChannel } from '../core/sharing';
-import type { ChartHandle, ChartPort } from '../platform/chart/chartPort';
+import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
 import {
   FORECAST_PICTURE,
   forecastShareLink,
@@ -53,9 +53,6 @@ export interface ForecastService extends ScreenService<ForecastViewModel> {
   settled(): Promise<void>;
 }
 
-const defaultLoadCharts = async (): Promise<ChartPort> =>
-  (await import('../platform/chart/chartPort')).loadChartPort();
-
 /** Calls a screen's `getForecastRequestParameters`, if it has one, and checks what it gave. */
 function parametersOf(source: unknown): ForecastRequestParameters | undefined {
   if (typeof source !== 'object' || source === null) return undefined;
@@ -81,7 +78,7 @@ export function createForecastService(
   app: App,
   options: ForecastServiceOptions = {},
 ): ForecastService {
-  const loadCharts = options.loadCharts ?? defaultLoadCharts;
+  const loadCharts = options.loadCharts ?? loadChartPort;
   const now = options.now ?? (() => new Date());
   let view: ForecastView | undefined;
   /** The chart of each day panel and whether it shows the current answer. */
