@@ -264,7 +264,8 @@ describe('tides screen in the browser', () => {
     const stars = row.locator('[data-testid="star-rating"]');
     expect(await stars.getAttribute('data-readonly')).toBe('true');
     expect(await stars.getAttribute('data-stars')).toBe('4');
-    await row.locator('[data-testid="star-6"]').click();
+    // A second tap on a read-only widget sends nothing.
+    await row.locator('[data-testid="star-6"]').click({ force: true });
     await page.waitForTimeout(300);
     expect(votes).toHaveLength(1);
     expect(JSON.parse(votes[0]!)).toMatchObject({ Vote: 4 });
