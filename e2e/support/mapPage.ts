@@ -17,7 +17,7 @@ export async function openMapWithMarker(suite: BrowserSuite): Promise<Page> {
   return page;
 }
 
-/** Ticks an entry of the map's "Nearby" menu, opening the menu first when it is folded. */
+/** Ticks a type in the main map's "Nearby" list, opening the list first when it is closed. */
 export async function checkNearby(page: Page, label: string): Promise<void> {
   const menu = page.locator('[data-testid="map-nearby-menu"]');
   await menu.waitFor({ state: 'visible' });
@@ -27,49 +27,33 @@ export async function checkNearby(page: Page, label: string): Promise<void> {
   await row.click();
 }
 
-/** Names of the location markers shown on the main map. */
+/** Names of the locations shown on the main map. */
 export function shownLocationNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const vm = (
-      window as unknown as {
-        __quillfin: {
-          mapService: {
-            viewModel: { _shownLocationsTable: ({ data: { name: string } }[] | undefined)[] };
-          };
-        };
-      }
-    ).__quillfin.mapService.viewModel;
-    return vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name));
-  });
+  return inApp<string[]>(
+    page,
+    `return app.mapService.viewModel._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name));`,
+  );
 }
 
-/** Taps the middle of a location's marker icon (markers may be drawn on a canvas). */
+/** Clicks the middle of a location marker's picture on the main map (it may be canvas-drawn). */
 export async function tapLocationMarker(page: Page, name: string): Promise<void> {
-  const point = await page.evaluate((wanted) => {
-    const app = (
-      window as unknown as {
-        __quillfin: {
-          mapService: {
-            engine: { map: { toContainerPixel(p: unknown): { x: number; y: number } } };
-            viewModel: {
-              _shownLocationsTable: ({ data: { name: string }; position: unknown }[] | undefined)[];
-            };
-          };
-        };
-      }
-    ).__quillfin;
-    const marker = app.mapService.viewModel._shownLocationsTable
-      .flatMap((slot) => slot ?? [])
-      .find((m) => m.data.name === wanted);
-    if (!marker) return undefined;
-    const container = document.querySelector('[data-testid="map-canvas"]');
-    const box = container?.getBoundingClientRect();
-    const p = app.mapService.engine.map.toContainerPixel(marker.position);
-    return box ? { x: box.left + p.x, y: box.top + p.y - 20 } : undefined;
-  }, name);
+  const point = await inApp<{ x: number; y: number } | undefined>(
+    page,
+    `const marker = app.mapService.viewModel._shownLocationsTable
+       .flatMap((slot) => slot ?? [])
+       .find((m) => m.data.name === ${JSON.stringify(name)});
+     if (!marker) return undefined;
+     const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+     const p = app.mapService.engine.map.toContainerPixel(marker.position);
+     return { x: box.left + p.x, y: box.top + p.y - 20 };`,
+  );
   if (!point) throw new Error(`no marker for ${name}`);
   await page.mouse.click(point.x, point.y);
 }
+
+/** The same helpers under the names the location tests use. */
+export const shownLocations = shownLocationNames;
+export const tapMapLocation = tapLocationMarker;
 
 /**
  * Shows the locations of a type near the reference marker, taps one and presses an action of its

@@ -105,12 +105,24 @@ export function AdjustMapBounds(
   bounds: LatLngBoundsLiteral | undefined,
 ): void {
   if (numberOfSites > 1 && bounds) {
-    map.fitBounds(bounds);
+    map.fitBounds(withMargin(bounds));
     return;
   }
   if (!genericSite) return;
   map.panTo({ lat: genericSite.WGSLatitude, lng: genericSite.WGSLongitude });
   map.setZoom(SINGLE_SITE_ZOOM);
+}
+
+/** A fifth more on every side, so that no pin stands under a map control or the edge. */
+export function withMargin(bounds: LatLngBoundsLiteral): LatLngBoundsLiteral {
+  const dLat = Math.max((bounds.north - bounds.south) * 0.2, 0.001);
+  const dLng = Math.max((bounds.east - bounds.west) * 0.2, 0.001);
+  return {
+    south: Math.max(bounds.south - dLat, -85),
+    north: Math.min(bounds.north + dLat, 85),
+    west: bounds.west - dLng,
+    east: bounds.east + dLng,
+  };
 }
 
 export function siteBounds(record: LocationRecord): LatLngBoundsLiteral | undefined {

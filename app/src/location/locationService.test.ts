@@ -4,6 +4,7 @@ import { asFake, installFakeDocument, type FakeElement } from '../map/testing/fa
 import type { FakeMarker } from '../map/testing/fakeMap';
 import type { HttpResponse } from '../platform/ports';
 import { readLocationRecord } from './locationRecord';
+import { withMargin } from './locationMap';
 import { mapPanelHeight } from './locationService';
 import type { SiteMarker } from './locationViewModel';
 import {
@@ -71,7 +72,9 @@ describe('opening the location screen', () => {
       'usgs',
     ]);
     // Four sites: the view fits their box.
-    expect(f.map.fits.at(-1)).toEqual({ south: 47.48, west: -122.26, north: 47.7, east: -122.2 });
+    expect(f.map.fits.at(-1)).toEqual(
+      withMargin({ south: 47.48, west: -122.26, north: 47.7, east: -122.2 }),
+    );
     expect(vm.sunLines).toEqual({
       rise: 'Rise: 05:12',
       set: 'Set: 21:10',
@@ -340,7 +343,9 @@ describe('map pointer and own sites', () => {
     expect(f.requests().at(-1)).toBe('DELETE /api/site?siteid=201');
     expect(pin.onMap).toBe(false);
     expect(f.service.viewModel.locationDataSource?.priSites).toEqual([]);
-    expect(f.map.fits.at(-1)).toEqual({ south: 47.48, west: -122.26, north: 47.62, east: -122.2 });
+    expect(f.map.fits.at(-1)).toEqual(
+      withMargin({ south: 47.48, west: -122.26, north: 47.62, east: -122.2 }),
+    );
   });
 
   it.each([

@@ -148,16 +148,18 @@ export function createLocationService(
   }
 
   /**
-   * The view is fitted to the panel's size, so the markers wait for the panel height set by the
-   * same turn to reach the page.
+   * The view is fitted to the panel's size, so the markers wait for the panel's height to be
+   * measured and to reach the page.
    */
   function buildMarkersWhenLaidOut(record: LocationRecord): void {
-    void nextTick(() => {
-      if (!locationMap || vm.locationDataSource !== record) return;
-      if (vm.locationSiteMarkers.length > 0) return;
-      locationMap.map.resize();
-      locationMap.buildSiteMarkers(record);
-    });
+    void nextTick(() =>
+      nextTick(() => {
+        if (!locationMap || vm.locationDataSource !== record) return;
+        if (vm.locationSiteMarkers.length > 0) return;
+        locationMap.map.resize();
+        locationMap.buildSiteMarkers(record);
+      }),
+    );
   }
 
   function RemoveExistingSiteMarkers(): void {
@@ -228,10 +230,13 @@ export function createLocationService(
       });
   }
 
+  /** Measured once the screen being shown has reached the page. */
   function layoutMapPanel(): void {
-    if (!view) return;
-    vm.mapPanelHeight = mapPanelHeight(view.measure(), constantsService.getAdsBannerHeight());
-    locationMap?.map.resize();
+    void nextTick(() => {
+      if (!view) return;
+      vm.mapPanelHeight = mapPanelHeight(view.measure(), constantsService.getAdsBannerHeight());
+      void nextTick(() => locationMap?.map.resize());
+    });
   }
 
   function showLocation(params: RouteParams): void {

@@ -278,7 +278,12 @@ class LeafletMapHandle implements MapHandle {
   }
 
   openInfoWindow(position: LatLngLiteral, content: HTMLElement, lift = 0): InfoWindow {
-    const popup = L.popup({ closeButton: false, autoPan: false, offset: [0, -lift] })
+    const popup = L.popup({
+      closeButton: false,
+      autoPan: true,
+      autoPanPadding: [56, 16],
+      offset: [0, -lift],
+    })
       .setLatLng([position.lat, position.lng])
       .setContent(content)
       .openOn(this.map);
