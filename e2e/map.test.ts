@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
+import { checkNearby, tapLocationMarker } from './support/mapPage';
 import { loginAsDemo, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
@@ -96,15 +97,6 @@ async function waitForReference(page: Page) {
   await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
 }
 
-async function checkNearby(page: Page, label: string) {
-  const menu = page.locator('[data-testid="map-nearby-menu"]');
-  await menu.waitFor({ state: 'visible' });
-  const row = page.locator(`[data-testid="checkbox-${label}"]`);
-  if (!(await row.isVisible()))
-    await page.locator('[data-testid="map-nearby-menu-header"]').click();
-  await row.click();
-}
-
 /** Whether the canvas of drawn markers shows anything (the reference marker at least). */
 function markerCanvasHasInk(page: Page): Promise<boolean> {
   return page.evaluate(() => {
@@ -115,34 +107,6 @@ function markerCanvasHasInk(page: Page): Promise<boolean> {
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
     return false;
   });
-}
-
-/** Taps the middle of a location's marker icon (markers may be drawn on a canvas). */
-async function tapLocationMarker(page: Page, name: string): Promise<void> {
-  const point = await page.evaluate((wanted) => {
-    const app = (
-      window as unknown as {
-        __quillfin: {
-          mapService: {
-            engine: { map: { toContainerPixel(p: unknown): { x: number; y: number } } };
-            viewModel: {
-              _shownLocationsTable: ({ data: { name: string }; position: unknown }[] | undefined)[];
-            };
-          };
-        };
-      }
-    ).__quillfin;
-    const marker = app.mapService.viewModel._shownLocationsTable
-      .flatMap((slot) => slot ?? [])
-      .find((m) => m.data.name === wanted);
-    if (!marker) return undefined;
-    const container = document.querySelector('[data-testid="map-canvas"]');
-    const box = container?.getBoundingClientRect();
-    const p = app.mapService.engine.map.toContainerPixel(marker.position);
-    return box ? { x: box.left + p.x, y: box.top + p.y - 20 } : undefined;
-  }, name);
-  if (!point) throw new Error(`no marker for ${name}`);
-  await page.mouse.click(point.x, point.y);
 }
 
 async function pressMapButton(page: Page, id: string) {

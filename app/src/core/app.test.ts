@@ -316,6 +316,19 @@ describe('navigation', () => {
     app.chooseMenuEntry('Solunar');
     expect(show).toHaveBeenLastCalledWith({ iv: 'locsite' });
   });
+
+  it('closes the share drawer on a screen without a share action, and hands the channel on otherwise', async () => {
+    const { app } = await createFakeApp();
+    app.application.navigate('favorites');
+    app.openShareDrawer();
+    app.shareWithVia(app.application.currentService, 'sms');
+    expect(app.shell.shareOpen).toBe(false);
+    const shareVia = vi.spyOn(app.forecastService, 'shareVia').mockResolvedValue();
+    app.application.navigate('forecast');
+    app.openShareDrawer();
+    app.shareWithVia(app.application.currentService, 'email');
+    expect(shareVia).toHaveBeenCalledWith('email');
+  });
 });
 
 describe('optional facilities', () => {

@@ -421,6 +421,8 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     },
 
     shareWithVia(service: ScreenService | undefined, channel: string) {
+      // A screen without a share action would leave the drawer open with nothing happening.
+      if (typeof service?.shareVia !== 'function') app.hideSocialShareDrawer();
       shareWithVia(service, channel);
     },
 

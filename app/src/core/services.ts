@@ -7,6 +7,7 @@ import { createMapService, type MapService } from '../map/mapService';
 import { createLocationService, type LocationService } from '../location/locationService';
 import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
+import { createForecastService, type ForecastService } from '../forecast/forecastService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
 import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
 import { createPlaceholderService } from '../ui/placeholderService';
@@ -16,7 +17,7 @@ export interface ScreenServices {
   mapService: MapService;
   locationService: LocationService;
   tidesService: TidesService;
-  forecastService: ScreenService;
+  forecastService: ForecastService;
   favoritesService: FavoritesService;
   updatesService: ScreenService;
   settingsService: SettingsService;
@@ -32,7 +33,7 @@ export function createScreenServices(app: App): ScreenServices {
     mapService: createMapService(app),
     locationService: createLocationService(app),
     tidesService: createTidesService(app),
-    forecastService: createPlaceholderService({}),
+    forecastService: createForecastService(app),
     favoritesService: createFavoritesService(app),
     updatesService: createPlaceholderService({}),
     settingsService: createSettingsService(app),

@@ -121,7 +121,11 @@ export interface DialogPort {
 
 export type FileArea = 'persistent' | 'temporary';
 
-export type FileResult = { ok: true; uri: string } | { ok: false; message: string };
+/** Where a failed file operation stopped: storage not reachable, file not made, bytes not written. */
+export type FileFailureStage = 'access' | 'create' | 'write';
+
+export type FileResult =
+  { ok: true; uri: string } | { ok: false; message: string; stage?: FileFailureStage };
 
 export interface FilePort {
   makeFolder(area: FileArea, folder: string): Promise<FileResult>;
