@@ -239,7 +239,7 @@ describe('location screen in the browser', () => {
     await page.context().close();
   });
 
-  it("opens a USGS station's graphs and moves the slider to 12 days", async () => {
+  it("opens a USGS station's graphs, moves the slider to 12 days and shares the graph", async () => {
     const page = await openLoggedIn();
     const id = await locationIdOf(page, 'Lake Sammamish', 2);
     await openLocation(page, id);
@@ -266,6 +266,23 @@ describe('location screen in the browser', () => {
       src,
     );
     expect(loaded).toBe('image/png');
+
+    // Sharing sends the 7-day graph of the selected tab with the location's page.
+    await page.locator('[data-testid="share-button"]').click();
+    await page.locator('[data-testid="share-email"]').click();
+    const shared = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __quillfinShares: Record<string, unknown>[] }).__quillfinShares,
+      );
+    await expect.poll(async () => (await shared()).length, { timeout: 10_000 }).toBe(1);
+    const [record] = await shared();
+    expect(record).toMatchObject({
+      channel: 'email',
+      subject: 'USGS Water Conditions',
+      message: 'https://www.quillfin.example/fishinglocations/usa/wa/king/lake/lake%20sammamish',
+    });
+    expect(String(record!.picture)).toMatch(/usgs\/USGSGraph\.png$/);
 
     await screen.locator('[data-testid="usgs-back"]').click();
     await page.locator('[data-screen="location"]').waitFor({ state: 'visible' });
