@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import { loginAsDemo, registerAccount } from './support/session';
+import { loginAsDemo, loginThroughForm, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
 
@@ -312,6 +312,35 @@ describe('main map in the browser', () => {
     expect(alert.buttons).toEqual(['OK']);
     expect((await mapState(page)).reference).toEqual({ lat: 37.692319, lng: -97.33755 });
     await context.close();
+  });
+
+  it("a second account on the device goes home to its own state, not the first one's", async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    const appState = (body: string) =>
+      page.evaluate((source) => {
+        const app = (window as unknown as { __quillfin: unknown }).__quillfin;
+        return new Function('app', source)(app) as string;
+      }, body);
+    const first = await appState('return app.getCurrentUserPreferredState();');
+    expect(first).not.toBe('');
+    const second = first === 'MT' ? 'ID' : 'MT';
+    const user = `second-${Date.now()}@quillfin.test`;
+    await registerAccount(suite.server.url, user, 'Second#2024', second);
+
+    // Through the About box: Logout, then the login form with the other account.
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('[data-testid="menu-About"]').click();
+    await page.locator('[data-testid="about-logout"]').click();
+    await page.locator('[data-testid="login-form"]').waitFor({ state: 'visible' });
+    await loginThroughForm(page, suite.server.url, user, 'Second#2024');
+    await expect.poll(() => appState('return app.getCurrentUserPreferredState();')).toBe(second);
+    await page.locator('[data-testid="map-home"]').click();
+    const centre =
+      second === 'MT' ? { lat: 46.9048, lng: -110.3261 } : { lat: 44.2394, lng: -114.5103 };
+    await expect.poll(async () => (await mapState(page)).reference).toEqual(centre);
+    await page.context().close();
   });
 
   it("stays on the map through the browser's Back, touch after touch", async () => {

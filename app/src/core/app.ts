@@ -115,6 +115,8 @@ export interface App extends Preferences, ScreenServices {
   shareWithVia(service: ScreenService | undefined, channel: string): void;
   openAbout(): void;
   closeAbout(): void;
+  /** The About box's way to the profile screen, offered while logged in. */
+  openProfile(): void;
   showLogout(): void;
   hideLogout(): void;
   openComError(): void;
@@ -430,6 +432,11 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
 
     closeAbout() {
       shell.aboutOpen = false;
+    },
+
+    openProfile() {
+      shell.aboutOpen = false;
+      application.navigate('profile');
     },
 
     showLogout() {
