@@ -450,6 +450,30 @@ describe('optional facilities', () => {
     );
   });
 
+  it.each([
+    ['the facility', true, 'feedback@quillfin.example', true, 'form'],
+    ['an e-mail without a facility', false, ' feedback@quillfin.example ', true, 'mail'],
+    ['nothing: no facility, no address', false, '', false, 'none'],
+  ])('the feedback button goes to %s', async (_label, facility, feedbackEmail, offered, went) => {
+    const openForm = vi.fn();
+    const compose = vi.fn(() => true);
+    const { app } = await createFakeApp({
+      platform: {
+        browser: { open: () => true, compose },
+        ...(facility
+          ? { feedback: { readVariables: async () => ({}), initialize: vi.fn(), openForm } }
+          : {}),
+      },
+      settings: { feedbackEmail },
+    });
+    expect(app.canSendFeedback()).toBe(offered);
+    app.sendFeedback();
+    expect(openForm).toHaveBeenCalledTimes(went === 'form' ? 1 : 0);
+    expect(compose.mock.calls).toEqual(
+      went === 'mail' ? [['feedback@quillfin.example', 'Quillfin Mobile 1.3.10 feedback']] : [],
+    );
+  });
+
   it('logs unreadable feedback variables', async () => {
     const { platform } = await createFakeApp({
       platform: {

@@ -122,6 +122,8 @@ export interface App extends Preferences, ScreenServices {
   openComError(): void;
   closeComError(): void;
   openHelp(screen: string | undefined): void;
+  /** Whether the feedback button has anywhere to send to (the facility, or an e-mail address). */
+  canSendFeedback(): boolean;
   sendFeedback(): void;
   startAnalyticsMonitor(): void;
   stopAnalyticsMonitor(): void;
@@ -138,6 +140,7 @@ export interface App extends Preferences, ScreenServices {
   getAdClickPremiumTicks(): number;
 }
 
+const FEEDBACK_SUBJECT = 'Quillfin Mobile 1.3.10 feedback';
 const RATING_TITLE = 'Rate Quillfin Dezeruva';
 const RATING_MESSAGE =
   'If you enjoy using Quillfin Dezeruva, would you mind taking a minute to rate it? Thanks for your support!';
@@ -460,8 +463,16 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
       application.navigate(screen ? `help?iv=${encodeURIComponent(screen)}` : 'help');
     },
 
+    canSendFeedback() {
+      return platform.feedback !== undefined || settings.feedbackEmail.trim() !== '';
+    },
+
     sendFeedback() {
-      platform.feedback?.openForm();
+      // The facility's own form where there is one; otherwise the address the notices name.
+      if (platform.feedback) platform.feedback.openForm();
+      else if (settings.feedbackEmail.trim()) {
+        platform.browser.compose(settings.feedbackEmail.trim(), FEEDBACK_SUBJECT);
+      }
     },
 
     startAnalyticsMonitor() {

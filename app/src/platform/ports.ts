@@ -132,6 +132,8 @@ export interface FilePort {
 export interface BrowserPort {
   /** Opens an http(s) address in the device's browser; other addresses are refused (false). */
   open(url: string): boolean;
+  /** Starts a new e-mail to one address in the device's mail application; false if refused. */
+  compose(to: string, subject: string): boolean;
 }
 
 export type ShareChannel = 'facebook' | 'twitter' | 'whatsapp' | 'sms' | 'email';
