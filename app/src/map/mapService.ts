@@ -23,6 +23,8 @@ export interface MapEngine {
   onNavigateHome(): void;
   onSearchAddress(): Promise<void>;
   SetLastMarkerToGPSOrPreferred(): Promise<void>;
+  /** The start marker at the preferred start position, for a device without geolocation. */
+  SetLastMarkerToPreferred(): void;
   SetLastMarkerToGPS(): Promise<void>;
   showRadarImage(): Promise<void>;
   clearLocations(): void;
@@ -56,6 +58,11 @@ export interface MapService extends ScreenService<MapViewModel> {
   readonly view: MapView | undefined;
   /** Settles when the library request under way, if any, has been handled. */
   settled(): Promise<void>;
+}
+
+/** Whether the device offers geolocation; a port that cannot tell is taken to offer it. */
+export function geolocationOffered(app: App): boolean {
+  return app.platform.geolocation.available?.() ?? true;
 }
 
 function browserNetworkType(): string | undefined {
@@ -100,10 +107,14 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     app.shell.solunarOrigin = 'map';
     setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
     if (!viewModel._lastMapMarker) {
-      setTimeout(() => {
-        app.application.showLoading();
-        void engine?.SetLastMarkerToGPSOrPreferred();
-      }, LOCATE_DELAY_MS);
+      if (geolocationOffered(app)) {
+        setTimeout(() => {
+          app.application.showLoading();
+          void engine?.SetLastMarkerToGPSOrPreferred();
+        }, LOCATE_DELAY_MS);
+      } else {
+        engine?.SetLastMarkerToPreferred();
+      }
     }
     view?.blurSearchField();
     app.showInterstitialAd();
@@ -111,6 +122,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
 
   function requestLibrary(): void {
     if (loading) return;
+    viewModel.isMapLibraryLoading = true;
     loading = loadEngine()
       .then((factory) => {
         engine = factory(app, service);
@@ -125,6 +137,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
       })
       .finally(() => {
         loading = undefined;
+        viewModel.isMapLibraryLoading = false;
       });
   }
 
@@ -182,7 +195,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
       viewModel.address = '';
     },
     centerOnGPS() {
-      void engine?.SetLastMarkerToGPS();
+      if (geolocationOffered(app)) void engine?.SetLastMarkerToGPS();
     },
     showRadarImage() {
       void engine?.showRadarImage();

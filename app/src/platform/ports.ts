@@ -98,6 +98,8 @@ export type GeoResult = { ok: true; position: GeoPosition } | { ok: false; messa
 
 export interface GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoResult>;
+  /** Whether the device offers geolocation at all; a port without this check always does. */
+  available?(): boolean;
 }
 
 export interface AlertOptions {
