@@ -4,7 +4,7 @@ import type { KeyValueStorePort, Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
 import { createPreferenceStore } from './preferences';
-import { createEncryptedStore } from './protectedStore';
+import { createProtectedStore } from './protectedStore';
 import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
@@ -26,7 +26,7 @@ export interface WebStores {
 /** The two stores, available before the settings are read. */
 export function createWebStores(): WebStores {
   const preferences = createPreferenceStore();
-  return { preferences, protectedStore: createEncryptedStore(preferences) };
+  return { preferences, protectedStore: createProtectedStore(preferences) };
 }
 
 export function createWebPlatform(
