@@ -309,6 +309,27 @@ describe('main map in the browser', () => {
     await page.context().close();
   });
 
+  it('says that the map is loading while its library is on its way, not that the Internet is missing', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/assets/mapLibrary-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { page } = await openApp(suite.browser, suite.server.url, context);
+    await loginAsDemo(page, suite.server.url);
+    const loadingView = page.locator('[data-testid="map-loading"]');
+    await loadingView.waitFor({ state: 'visible' });
+    expect(await loadingView.textContent()).toContain('Loading the map…');
+    expect(await page.locator('[data-testid="map-notice"]').isVisible()).toBe(false);
+    release();
+    await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
+    expect(await loadingView.count()).toBe(0);
+    expect(await page.locator('[data-testid="map-notice"]').isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('centres on the USA with the settings hint when geolocation is denied and no state is set', async () => {
     const user = `nostate-${Date.now()}@quillfin.test`;
     await registerAccount(suite.server.url, user, 'Nostate#2024', '');

@@ -516,6 +516,25 @@ describe('library loading', () => {
     expect(faces()).toEqual([false, false]);
   });
 
+  it('a load that stalls past the time-out counts as failed, and the next show tries again', async () => {
+    const { createMapService } = await import('./mapService');
+    const { createFakeApp } = await import('../testing/fakeApp');
+    const { app } = await createFakeApp({ wire: false, settings: { requestTimeoutMs: 5000 } });
+    const loadEngine = vi.fn(() => new Promise<never>(() => undefined));
+    const service = createMapService(app, { loadEngine, networkType: () => 'wifi' });
+    service.show({});
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(service.viewModel.isMapLibraryLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await service.settled();
+    expect([service.viewModel.isMapLibraryLoading, service.viewModel.isGoogleMapsLoaded]).toEqual([
+      false,
+      false,
+    ]);
+    service.show({});
+    expect(loadEngine).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed load keeps the notice and the next show tries again', async () => {
     const { createMapService } = await import('./mapService');
     const { createFakeApp } = await import('../testing/fakeApp');

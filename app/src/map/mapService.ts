@@ -77,6 +77,18 @@ const defaultLoadEngine = async (): Promise<MapEngineFactory> => {
 
 const round1 = (n: number) => String(Math.round(n * 10) / 10);
 
+/**
+ * A download that stalls must not keep the screen loading for ever: past the deadline it
+ * counts as failed (the notice shows, and the next show asks again).
+ */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms > 0 ? ms : 20_000);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
 export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
   const loadEngine = options.loadEngine ?? defaultLoadEngine;
   const networkType = options.networkType ?? browserNetworkType;
@@ -123,7 +135,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
   function requestLibrary(): void {
     if (loading) return;
     viewModel.isMapLibraryLoading = true;
-    loading = loadEngine()
+    loading = withDeadline(loadEngine(), app.settings.requestTimeoutMs)
       .then((factory) => {
         engine = factory(app, service);
         const createdNow = createMapIfPossible();
