@@ -36,7 +36,7 @@ export function createWebPlatform(
   (window as unknown as { __quillfinShares: unknown }).__quillfinShares = shareLog;
   return {
     isSimulator: settings.simulator || import.meta.env.DEV,
-    http: createFetchHttp(),
+    http: createFetchHttp(fetch.bind(globalThis), settings.requestTimeoutMs),
     preferences: stores.preferences,
     protectedStore: stores.protectedStore,
     sql: createWasmSqlite(),
