@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
 import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
@@ -84,7 +85,7 @@ const round1 = (n: number) => String(Math.round(n * 10) / 10);
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer in time')), ms > 0 ? ms : 20_000);
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS);
   });
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
