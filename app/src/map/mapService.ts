@@ -85,7 +85,10 @@ const round1 = (n: number) => String(Math.round(n * 10) / 10);
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error('no answer in time')), ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error('no answer in time')),
+      ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS,
+    );
   });
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
