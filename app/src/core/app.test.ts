@@ -451,22 +451,33 @@ describe('optional facilities', () => {
   });
 
   it.each([
-    ['the facility', true, 'feedback@quillfin.example', true, 'form'],
-    ['an e-mail without a facility', false, ' feedback@quillfin.example ', true, 'mail'],
-    ['nothing: no facility, no address', false, '', false, 'none'],
-  ])('the feedback button goes to %s', async (_label, facility, feedbackEmail, offered, went) => {
+    ['the facility', { facility: true, mail: true }, 'feedback@quillfin.example', 'form'],
+    [
+      'an e-mail without a facility',
+      { facility: false, mail: true },
+      ' feedback@quillfin.example ',
+      'mail',
+    ],
+    ['nowhere without facility and address', { facility: false, mail: true }, '', undefined],
+    [
+      'nowhere without facility and mail',
+      { facility: false, mail: false },
+      'feedback@quillfin.example',
+      undefined,
+    ],
+  ])('the feedback button goes to %s', async (_label, device, feedbackEmail, went) => {
     const openForm = vi.fn();
     const compose = vi.fn(() => true);
     const { app } = await createFakeApp({
       platform: {
-        browser: { open: () => true, compose },
-        ...(facility
+        browser: { open: () => true, ...(device.mail ? { compose } : {}) },
+        ...(device.facility
           ? { feedback: { readVariables: async () => ({}), initialize: vi.fn(), openForm } }
           : {}),
       },
       settings: { feedbackEmail },
     });
-    expect(app.canSendFeedback()).toBe(offered);
+    expect(app.canSendFeedback()).toBe(went !== undefined);
     app.sendFeedback();
     expect(openForm).toHaveBeenCalledTimes(went === 'form' ? 1 : 0);
     expect(compose.mock.calls).toEqual(

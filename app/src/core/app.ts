@@ -168,6 +168,11 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
   // A deployment without an advertising unit shows no advertising at all; only one that has
   // a unit but lacks the facility hears about it ("Ads Plugin not found.").
   const adsConfigured = () => settings.adUnitId !== '';
+  // Where feedback goes without a facility: the configured address, if mail can be composed.
+  const feedbackAddress = () =>
+    platform.browser.compose && settings.feedbackEmail.trim()
+      ? settings.feedbackEmail.trim()
+      : undefined;
 
   const application = reactive({
     options: { platform: 'android', layout: 'drawer-layout', transition: 'slide', skin: 'flat' },
@@ -464,15 +469,14 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     },
 
     canSendFeedback() {
-      return platform.feedback !== undefined || settings.feedbackEmail.trim() !== '';
+      return platform.feedback !== undefined || feedbackAddress() !== undefined;
     },
 
     sendFeedback() {
       // The facility's own form where there is one; otherwise the address the notices name.
+      const address = feedbackAddress();
       if (platform.feedback) platform.feedback.openForm();
-      else if (settings.feedbackEmail.trim()) {
-        platform.browser.compose(settings.feedbackEmail.trim(), FEEDBACK_SUBJECT);
-      }
+      else if (address) platform.browser.compose?.(address, FEEDBACK_SUBJECT);
     },
 
     startAnalyticsMonitor() {

@@ -134,8 +134,11 @@ export interface FilePort {
 export interface BrowserPort {
   /** Opens an http(s) address in the device's browser; other addresses are refused (false). */
   open(url: string): boolean;
-  /** Starts a new e-mail to one address in the device's mail application; false if refused. */
-  compose(to: string, subject: string): boolean;
+  /**
+   * Starts a new e-mail to one address in the device's mail application; false if refused.
+   * Absent where the device cannot hand over to a mail application.
+   */
+  compose?(to: string, subject: string): boolean;
 }
 
 export type ShareChannel = 'facebook' | 'twitter' | 'whatsapp' | 'sms' | 'email';

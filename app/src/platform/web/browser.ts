@@ -18,7 +18,7 @@ export function isMailAddress(text: string): boolean {
 }
 
 /** Opens outside links in the device's browser, and only http(s) ones. */
-export function createWindowBrowser(win: Window = window): BrowserPort {
+export function createWindowBrowser(win: Window = window): Required<BrowserPort> {
   return {
     open(url) {
       if (!isWebAddress(url)) return false;
