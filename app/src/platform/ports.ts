@@ -236,6 +236,14 @@ export interface ConsolePort {
   log(line: string): void;
 }
 
+/** New versions of the web app, fetched in the background (service worker). */
+export interface AppUpdatePort {
+  /** Starts watching for new versions; `onReady` runs each time one waits to take over. */
+  start(onReady: () => void): void;
+  /** Lets the waiting version take over now; the page reloads once it has. */
+  applyUpdate(): void;
+}
+
 /** Every facility the application reaches; the optional ones are absent unless configured. */
 export interface Platform {
   /** True in a development build or a simulator: optional facilities are then skipped. */
@@ -259,4 +267,6 @@ export interface Platform {
   rating?: RatingPort;
   analytics?: AnalyticsPort;
   feedback?: FeedbackPort;
+  /** Absent in the phone shells, which bundle their version. */
+  appUpdates?: AppUpdatePort;
 }
