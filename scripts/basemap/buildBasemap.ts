@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { mesh } from 'topojson-client';
-import type { Topology } from '../../app/src/platform/map/topology';
+import type { Topology } from '../../app/src/platform/map/topology.js';
 import {
   COUNTY_LINE,
   COUNTY_MIN_ZOOM,
@@ -22,7 +22,7 @@ import {
   TILE_MARGIN,
   type LabelFile,
   type TileFeature,
-} from '../../app/src/platform/map/basemapFormat';
+} from '../../app/src/platform/map/basemapFormat.js';
 
 /**
  * Builds the offline base map into a folder: land tiles cut from a 100 m land outline (data
