@@ -128,6 +128,11 @@ class LeafletMarker<T> implements MapMarker<T> {
     }
   }
 
+  /** How far from its position the marker is drawn now (a fan of markers at one spot). */
+  get fanOffset(): { dx: number; dy: number } {
+    return { dx: this.entry?.offset?.dx ?? 0, dy: this.entry?.offset?.dy ?? 0 };
+  }
+
   /** The icon, shifted to where the fan of markers put this one. */
   private standInIcon(): L.Icon {
     const icon = this.options.icon ?? DEFAULT_ICON;
