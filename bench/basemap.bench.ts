@@ -34,6 +34,7 @@ const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level:
 
 type Bench = {
   firstDraw(lat: number, lng: number, zoom: number): Promise<[number, number]>;
+  bareDraw(lat: number, lng: number, zoom: number): Promise<number>;
   pan(frames: number, step: number): Promise<{ busy: number[]; intervals: number[] }>;
 };
 
@@ -68,7 +69,12 @@ async function main(): Promise<void> {
   try {
     const draws: number[] = [];
     const withNames: number[] = [];
+    const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // Alternating keeps drifts of the machine from favouring either side.
+      const plain = await freshPage(browser, site.url);
+      bare.push(await call(plain, 'bareDraw', 47.4, -120.5, 6));
+      await plain.context().close();
       const page = await freshPage(browser, site.url);
       const [outline, named] = await call(page, 'firstDraw', 47.4, -120.5, 6);
       draws.push(outline);
@@ -82,6 +88,11 @@ async function main(): Promise<void> {
       '<= 120 ms',
     );
     report('  ... and its place names in as well (median)', median(withNames), 'ms');
+    report(
+      '  plain Leaflet with blank canvas tiles, the same view (median, cold page)',
+      median(bare),
+      'ms',
+    );
 
     const fetched: string[] = [];
     const page = await freshPage(browser, site.url, fetched);

@@ -48,6 +48,29 @@ let map: L.Map | undefined;
   },
 
   /**
+   * The same for plain Leaflet with a grid layer of blank canvases: what creating a map and its
+   * first tiles costs in this browser, whatever they show.
+   */
+  async bareDraw(lat: number, lng: number, zoom: number): Promise<number> {
+    const container = document.getElementById('map');
+    if (!container) throw new Error('no container');
+    const start = performance.now();
+    const bare = L.map(container, { zoomControl: false }).setView([lat, lng], zoom);
+    const Blank = L.GridLayer.extend({
+      createTile(_coords: L.Coords, done: L.DoneCallback) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 256;
+        canvas.height = 256;
+        setTimeout(() => done(undefined, canvas), 0);
+        return canvas;
+      },
+    }) as unknown as new () => L.GridLayer;
+    const layer = new Blank().addTo(bare);
+    while (layer.isLoading()) await nextFrame();
+    return (await nextFrame()) - start;
+  },
+
+  /**
    * Drags the map by `step` pixels a frame for `frames` frames, as Leaflet's own dragging moves
    * it (a move each frame, one move end when the finger lifts). Per frame: the main thread's
    * time from the frame's start until its drawing is done (a message posted in the frame runs
