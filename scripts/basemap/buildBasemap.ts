@@ -216,24 +216,27 @@ function writeTiles(outDir: string): { tree: string; files: number; bytes: numbe
       buffer: CUT_BUFFER,
     },
   );
+  const borders = borderIndex();
   const tree: string[] = [];
   let files = 0;
   let bytes = 0;
   const visit = (z: number, x: number, y: number) => {
     const tile = index.getTile(z, x, y) as CutTile | null;
-    const features = tile ? landFeatures(tile, z) : [];
-    if (!tile || features.length === 0) {
+    const land = tile ? landFeatures(tile, z) : [];
+    // Borders travel in the land tile up to their last zoom: one request per tile.
+    const lines = borderFeatures(borders, z, x, y);
+    if (land.length === 0 && lines.length === 0) {
       tree.push(NODE_WATER);
       return;
     }
-    const solid = solidLand(tile);
+    const solid = tile && lines.length === 0 ? solidLand(tile) : undefined;
     if (solid !== undefined) {
       tree.push(solid === LAND_US ? NODE_US : NODE_OTHER);
       return;
     }
     const dir = path.join(outDir, 'tiles', String(z), String(x));
     fs.mkdirSync(dir, { recursive: true });
-    const data = encodeTile(features);
+    const data = encodeTile([...land, ...lines]);
     fs.writeFileSync(path.join(dir, `${y}.bin`), data);
     files++;
     bytes += data.length;
@@ -270,9 +273,10 @@ function borderLines(): GeoJSON.Feature[] {
   ];
 }
 
-/** Border tiles from zoom 0 to LINE_ZOOM; answers the keys of the tiles written. */
-function writeLines(outDir: string): string[] {
-  const index = new GeoJSONVT(
+type CutIndex = { getTile(z: number, x: number, y: number): unknown };
+
+function borderIndex(): CutIndex {
+  return new GeoJSONVT(
     { type: 'FeatureCollection', features: borderLines() },
     {
       maxZoom: LINE_ZOOM,
@@ -282,36 +286,27 @@ function writeLines(outDir: string): string[] {
       buffer: CUT_BUFFER,
     },
   );
+}
+
+/** The borders of a tile up to LINE_ZOOM (county borders from COUNTY_MIN_ZOOM). */
+function borderFeatures(index: CutIndex, z: number, x: number, y: number): TileFeature[] {
+  if (z > LINE_ZOOM) return [];
+  const tile = index.getTile(z, x, y) as CutTile | null;
   const scale = TILE_EXTENT / CUT_EXTENT;
-  const keys: string[] = [];
-  const visit = (z: number, x: number, y: number) => {
-    const tile = index.getTile(z, x, y) as CutTile | null;
-    if (!tile || tile.features.length === 0) return;
-    const features: TileFeature[] = [];
-    for (const feature of tile.features) {
-      const kind = feature.tags?.kind === COUNTY_LINE ? COUNTY_LINE : STATE_LINE;
-      if (kind === COUNTY_LINE && z < COUNTY_MIN_ZOOM) continue;
-      const lines = (feature.geometry as [number, number][][])
-        .map((line) =>
-          Int16Array.from(
-            line.flatMap(([px, py]) => [Math.round(px * scale), Math.round(py * scale)]),
-          ),
-        )
-        .filter((line) => line.length >= 4);
-      if (lines.length > 0) features.push({ kind, rings: lines });
-    }
-    if (features.length > 0) {
-      const dir = path.join(outDir, 'lines', String(z), String(x));
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${y}.bin`), encodeTile(features));
-      keys.push(`${z}/${x}/${y}`);
-    }
-    if (z < LINE_ZOOM) {
-      visitChildren(z, x, y, visit);
-    }
-  };
-  visit(0, 0, 0);
-  return keys;
+  const features: TileFeature[] = [];
+  for (const feature of tile?.features ?? []) {
+    const kind = feature.tags?.kind === COUNTY_LINE ? COUNTY_LINE : STATE_LINE;
+    if (kind === COUNTY_LINE && z < COUNTY_MIN_ZOOM) continue;
+    const lines = (feature.geometry as [number, number][][])
+      .map((line) =>
+        Int16Array.from(
+          line.flatMap(([px, py]) => [Math.round(px * scale), Math.round(py * scale)]),
+        ),
+      )
+      .filter((line) => line.length >= 4);
+    if (lines.length > 0) features.push({ kind, rings: lines });
+  }
+  return features;
 }
 
 interface CityRecord {
@@ -397,11 +392,10 @@ export function ensureBasemap(
   fs.rmSync(building, { recursive: true, force: true });
   fs.mkdirSync(building, { recursive: true });
   const { tree, files, bytes } = writeTiles(building);
-  const lines = writeLines(building);
   writeLabels(building, states);
   fs.writeFileSync(
     path.join(building, 'index.json'),
-    JSON.stringify({ detailZoom: DETAIL_ZOOM, extent: TILE_EXTENT, tree, lines }),
+    JSON.stringify({ detailZoom: DETAIL_ZOOM, extent: TILE_EXTENT, tree }),
   );
   fs.rmSync(dir, { recursive: true, force: true });
   fs.renameSync(building, dir);

@@ -6,8 +6,8 @@
  * tile units (0 to `TILE_EXTENT`, with a margin past each edge). A file is a run of features:
  * a kind byte, the ring count, then per ring its point count and zigzag-varint deltas of x and
  * y (deltas run on across rings). Holes are rings of the same feature (filled even-odd).
- * Border tiles, `lines/{z}/{x}/{y}.bin` up to `LINE_ZOOM`, hold state and county borders the same
- * way, as open lines; the tiles that exist are listed in the index.
+ * Up to `LINE_ZOOM` a tile also holds the state and county borders across it, the same way, as
+ * open lines after the land; closer zooms draw them from that zoom's tile.
  *
  * Tile tree: which tiles exist, as one text in depth-first order from the world tile. Each
  * character tells a tile: water, US land or other land covering it all, a file, or a file whose

@@ -28,28 +28,26 @@ const COAST_COLOUR = '#8fa9b8';
 /** Colour and width in pixels of the border lines. */
 const LINE_STYLE = {
   [STATE_LINE]: ['#8a8478', 1.2],
-  [COUNTY_LINE]: ['#b5afa1', 0.7],
+  [COUNTY_LINE]: ['#a59f91', 0.8],
 } as const;
 export const TILE_SIZE = 256;
 
 export interface BasemapIndex {
   tree: TileTree;
-  /** Keys ("z/x/y") of the border tiles. */
-  lines: ReadonlySet<string>;
 }
 
 export interface LandSource {
   index(): Promise<BasemapIndex | undefined>;
-  tile(kind: 'tiles' | 'lines', z: number, x: number, y: number): Promise<TileFeature[]>;
+  tile(z: number, x: number, y: number): Promise<TileFeature[]>;
 }
+
+const isLine = (f: TileFeature) => f.kind === STATE_LINE || f.kind === COUNTY_LINE;
 
 function readIndex(json: unknown): BasemapIndex | undefined {
   if (typeof json !== 'object' || json === null) return undefined;
-  const { tree, lines } = json as { tree?: unknown; lines?: unknown };
+  const { tree } = json as { tree?: unknown };
   const root = typeof tree === 'string' ? parseTileTree(tree) : undefined;
-  if (!root) return undefined;
-  const keys = Array.isArray(lines) ? lines.filter((k): k is string => typeof k === 'string') : [];
-  return { tree: root, lines: new Set(keys) };
+  return root ? { tree: root } : undefined;
 }
 
 /** Fetches the index once and tiles on demand, keeping the recent ones decoded. */
@@ -74,8 +72,8 @@ export function createLandSource(baseUrl: string, keep = 160): LandSource {
       });
       return index;
     },
-    tile(kind, z, x, y) {
-      const key = `${kind}/${z}/${x}/${y}`;
+    tile(z, x, y) {
+      const key = `tiles/${z}/${x}/${y}`;
       let found = tiles.get(key);
       if (found) {
         // Most recently used last, so the oldest go first.
@@ -118,7 +116,7 @@ export function drawFeatures(
   const oy = (target.y - source.y * scale) * TILE_SIZE * ratio;
   ctx.setTransform(k, 0, 0, k, -ox, -oy);
   for (const feature of features) {
-    const line = feature.kind === STATE_LINE || feature.kind === COUNTY_LINE;
+    const line = isLine(feature);
     ctx.beginPath();
     for (const ring of feature.rings) {
       ctx.moveTo(ring[0] ?? 0, ring[1] ?? 0);
@@ -157,20 +155,25 @@ export async function paintTile(
   const target = { z: coords.z, x: ((coords.x % n) + n) % n, y: coords.y };
   if (target.y < 0 || target.y >= n) return false;
   const land = tileSource(index.tree, target.z, target.x, target.y);
-  const dz = Math.max(0, target.z - LINE_ZOOM);
-  const border = { z: target.z - dz, x: target.x >> dz, y: target.y >> dz };
-  const [landFeatures, lines] = await Promise.all([
-    land.kind === 'file' ? source.tile('tiles', land.z, land.x, land.y) : undefined,
-    index.lines.has(`${border.z}/${border.x}/${border.y}`)
-      ? source.tile('lines', border.z, border.x, border.y)
+  // Past the borders' last zoom the land file holds no borders: they come from that zoom's tile.
+  const dz = target.z - LINE_ZOOM;
+  const border =
+    dz > 0 && (land.kind !== 'file' || land.z > LINE_ZOOM)
+      ? tileSource(index.tree, LINE_ZOOM, target.x >> dz, target.y >> dz)
+      : undefined;
+  const [landFeatures, borderTile] = await Promise.all([
+    land.kind === 'file' ? source.tile(land.z, land.x, land.y) : undefined,
+    border?.kind === 'file' && border.z === LINE_ZOOM
+      ? source.tile(border.z, border.x, border.y)
       : undefined,
   ]);
-  if (land.kind === 'water' && !lines) return false;
+  const lines = borderTile?.filter(isLine);
+  if (land.kind === 'water' && !lines?.length) return false;
   if (land.kind === 'fill') {
     ctx.fillStyle = LAND_COLOURS[land.land];
     ctx.fillRect(0, 0, TILE_SIZE * ratio, TILE_SIZE * ratio);
   }
   if (land.kind === 'file' && landFeatures) drawFeatures(ctx, landFeatures, land, target, ratio);
-  if (lines) drawFeatures(ctx, lines, border, target, ratio);
+  if (border?.kind === 'file' && lines) drawFeatures(ctx, lines, border, target, ratio);
   return true;
 }
