@@ -46,7 +46,8 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
   const canvas = L.DomUtil.create('canvas', 'qf-place-names', pane) as HTMLCanvasElement;
   canvas.style.position = 'absolute';
   canvas.style.pointerEvents = 'none';
-  const family = getComputedStyle(map.getContainer()).fontFamily || 'sans-serif';
+  // Read at the first drawing: reading styles at creation would hold up the map's first frame.
+  let family = '';
   const widths = new Map<string, number>();
   let labels: PlaceLabels | undefined;
   let shown: string[] = [];
@@ -59,6 +60,7 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
     scheduled = false;
     const ctx = canvas.getContext('2d');
     if (!ctx || !labels) return;
+    family ||= getComputedStyle(map.getContainer()).fontFamily || 'sans-serif';
     const size = map.getSize();
     const padX = Math.round(size.x * PAD);
     const padY = Math.round(size.y * PAD);
