@@ -20,6 +20,7 @@ import locationRoutes from './routes/location';
 import locsearchRoutes from './routes/locsearch';
 import radarRoutes from './routes/radar';
 import siteRoutes from './routes/sites';
+import { installStrictQueries, strictAjvOptions } from './routes/strictInput';
 import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
@@ -40,6 +41,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     },
     bodyLimit: settings.bodyLimit,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ajv: strictAjvOptions,
   } satisfies FastifyServerOptions;
   const app = (https
     ? Fastify({ ...options, https })
@@ -69,6 +71,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const ctx: RouteContext = { settings, store, tokens, throttle };
 
   installErrorHandling(app);
+  installStrictQueries(app);
   // Clients declare a JSON content type on every request, bodiless ones included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
 import { tideDay } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
+import { idSchema } from './strictInput';
 
 export interface TidesRouteOptions {
   findTideStationRef(locId: number): string | undefined;
@@ -19,8 +20,8 @@ const querystring = {
   type: 'object',
   required: ['locId'],
   properties: {
-    locId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-    station: { type: 'integer' },
+    locId: idSchema,
+    station: { type: 'integer', minimum: 0, maximum: 1 },
     date: { type: 'string', pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' },
   },
 } as const;
