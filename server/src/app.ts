@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
-import { LoginThrottle } from './auth/loginThrottle';
+import { addressKey, LoginThrottle } from './auth/loginThrottle';
 import { TokenStore } from './auth/tokens';
 import { listUsTideStations } from './compute/tideStations';
 import { openDatabase } from './db/database';
+import { rateCounterStore } from './db/rateCounters';
 import { createStore } from './db/store';
 import { accountRoutes, registerRoutes } from './routes/account';
 import type { RouteContext } from './routes/context';
@@ -40,6 +42,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: strictAjvOptions,
   } satisfies FastifyServerOptions;
@@ -51,10 +54,20 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = createStore(db);
   const tokens = new TokenStore(db, settings.tokenLifetimeDays * DAY_MS);
   tokens.purgeExpired();
-  const throttle = new LoginThrottle({
-    failuresBeforeDelay: settings.loginFailuresBeforeDelay,
+  const throttle = new LoginThrottle(db, {
+    nameAndAddress: {
+      failuresBeforeDelay: settings.loginFailuresBeforeDelay,
+      maxDelayMs: settings.loginDelayMaxMs,
+    },
+    address: {
+      failuresBeforeDelay: settings.loginFailuresPerAddress,
+      maxDelayMs: settings.loginDelayMaxMs,
+    },
+    name: {
+      failuresBeforeDelay: settings.loginFailuresPerUser,
+      maxDelayMs: settings.loginUserDelayMaxMs,
+    },
     baseDelayMs: settings.loginDelayBaseMs,
-    maxDelayMs: settings.loginDelayMaxMs,
   });
   app.addHook('onClose', async () => db.close());
 
@@ -90,6 +103,20 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       maxAge: 600,
     });
   }
+
+  // Limits are set per route (registration); counted in the database for every process.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: rateCounterStore(db),
+    keyGenerator: (request) => addressKey(request.ip),
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(
+        new Error(`Too many requests from this address; try again in ${limit.after}.`),
+        {
+          statusCode: 429,
+        },
+      ),
+  });
 
   await app.register(tokenRoutes, ctx);
   await app.register(registerRoutes, ctx);

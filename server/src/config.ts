@@ -22,11 +22,21 @@ export interface ServerSettings {
   makerSiteUrl: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
-  /** Failed logins for one user name before further attempts are held back. */
+  /** Failed logins for one user name from one address before further attempts are held back. */
   loginFailuresBeforeDelay: number;
+  /** Failed logins from one address, across user names, before it is held back. */
+  loginFailuresPerAddress: number;
+  /** Failed logins for one user name, across addresses, before it is held back. */
+  loginFailuresPerUser: number;
   /** First hold-back after too many failures; it doubles with every further failure. */
   loginDelayBaseMs: number;
   loginDelayMaxMs: number;
+  /** Ceiling of the per-user hold-back, kept short: it holds back the owner too. */
+  loginUserDelayMaxMs: number;
+  /** Registrations accepted from one address per hour. */
+  registrationsPerHour: number;
+  /** Trust X-Forwarded-For from a reverse proxy for the client address (Fastify's trustProxy). */
+  trustProxy: boolean | string;
   /** Waters file of the seed; a missing file seeds no waters. */
   seedWatersPath: string;
   /** Seed the US tide stations (several thousand locations) on first start. */
@@ -43,6 +53,13 @@ function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** "true" trusts every proxy; another text names the trusted addresses (comma-separated). */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -65,7 +82,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyLimit: numberSetting(env.BODY_LIMIT, 64 * 1024),
     loginFailuresBeforeDelay: numberSetting(env.LOGIN_FAILURES_BEFORE_DELAY, 5),
     loginDelayBaseMs: numberSetting(env.LOGIN_DELAY_BASE_MS, 2000),
+    loginFailuresPerAddress: numberSetting(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailuresPerUser: numberSetting(env.LOGIN_FAILURES_PER_USER, 20),
     loginDelayMaxMs: numberSetting(env.LOGIN_DELAY_MAX_MS, 15 * 60 * 1000),
+    loginUserDelayMaxMs: numberSetting(env.LOGIN_USER_DELAY_MAX_MS, 60 * 1000),
+    registrationsPerHour: numberSetting(env.REGISTRATIONS_PER_HOUR, 20),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedWatersPath:
       env.SEED_WATERS_PATH ?? path.join(root, 'server', 'src', 'seed', 'data', 'waters.json'),
     seedTideStations: (env.SEED_TIDE_STATIONS ?? 'true') !== 'false',

@@ -163,6 +163,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'silent',
     seedWatersPath: path.join(dir, 'no-waters.json'),
     seedTideStations: false,
+    // the suites register many accounts from one address
+    registrationsPerHour: 1000,
     ...options.settings,
   };
 
