@@ -10,7 +10,7 @@ import { TokenStore } from './auth/tokens';
 import { listUsTideStations } from './compute/tideStations';
 import { openDatabase } from './db/database';
 import { rateCounterStore } from './db/rateCounters';
-import { createStore } from './db/store';
+import { createStore, type Store } from './db/store';
 import { accountRoutes, registerRoutes } from './routes/account';
 import type { RouteContext } from './routes/context';
 import devStandinRoutes from './routes/devStandins';
@@ -29,6 +29,18 @@ import updatesRoutes from './routes/updates';
 import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
 
 const DAY_MS = 86_400_000;
+
+/** Seeds a database that holds no data yet, from the settings. */
+export async function seedIfEmpty(store: Store, settings: ServerSettings): Promise<void> {
+  if (isSeeded(store)) return;
+  await seedDatabase(store, {
+    waters: loadWaters(settings.seedWatersPath),
+    tideStations: settings.seedTideStations ? listUsTideStations() : [],
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    makerSiteUrl: settings.makerSiteUrl,
+  });
+}
 
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const https =
@@ -71,15 +83,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   app.addHook('onClose', async () => db.close());
 
-  if (!isSeeded(store)) {
-    await seedDatabase(store, {
-      waters: loadWaters(settings.seedWatersPath),
-      tideStations: settings.seedTideStations ? listUsTideStations() : [],
-      demoUser: settings.demoUser,
-      demoPassword: settings.demoPassword,
-      makerSiteUrl: settings.makerSiteUrl,
-    });
-  }
+  await seedIfEmpty(store, settings);
 
   const ctx: RouteContext = { settings, store, tokens, throttle };
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export interface ServerSettings {
   port: number;
   host: string;
+  /** Processes that serve requests (`npm run serve`); 1 serves in the starting process. */
+  workers: number;
   dbPath: string;
   staticDir: string;
   tlsCert?: string;
@@ -17,6 +20,7 @@ export interface ServerSettings {
   tokenLifetimeDays: number;
   /** Account created on first start so that the app can be tried at once. */
   demoUser: string;
+  /** Empty: no demo account is made. */
   demoPassword: string;
   /** Base address of the maker's web site; sample news items link there. */
   makerSiteUrl: string;
@@ -44,10 +48,20 @@ export interface ServerSettings {
 }
 
 /**
- * The only place with a default password: it protects nothing but the local demo
- * database, and a deployment sets DEMO_PASSWORD (or DEMO_USER="" to skip the account).
+ * The only place with a default password. It is used only while the service listens on the
+ * loopback interface, where it protects nothing but a local demo; listening elsewhere, the
+ * demo account is made only with DEMO_PASSWORD set (DEMO_USER="" skips it in any case).
  */
-const LOCAL_DEMO_PASSWORD = 'Demo#2024';
+export const LOCAL_DEMO_PASSWORD = 'Demo#2024';
+
+/** True when `host` is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -63,9 +77,11 @@ function trustProxySetting(value: string | undefined): boolean | string {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST || 'localhost';
   return {
     port: numberSetting(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host,
+    workers: Math.max(1, Math.floor(numberSetting(env.WORKERS, os.availableParallelism()))),
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'quillfin.sqlite'),
     staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
     tlsCert: env.TLS_CERT || undefined,
@@ -77,7 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL ?? 'warn',
     tokenLifetimeDays: numberSetting(env.TOKEN_LIFETIME_DAYS, 14),
     demoUser: env.DEMO_USER ?? 'demo@quillfin.test',
-    demoPassword: env.DEMO_PASSWORD ?? LOCAL_DEMO_PASSWORD,
+    demoPassword: env.DEMO_PASSWORD || (isLoopbackHost(host) ? LOCAL_DEMO_PASSWORD : ''),
     makerSiteUrl: (env.MAKER_SITE_URL ?? 'https://www.quillfin.example').replace(/\/+$/, ''),
     bodyLimit: numberSetting(env.BODY_LIMIT, 64 * 1024),
     loginFailuresBeforeDelay: numberSetting(env.LOGIN_FAILURES_BEFORE_DELAY, 5),

@@ -41,6 +41,8 @@ beforeAll(async () => {
     LOG_LEVEL: 'trace',
     SEED_TIDE_STATIONS: 'false',
     CORS_ORIGINS: 'http://allowed.test',
+    // two processes sharing the port and the database file
+    WORKERS: '2',
   };
 });
 
@@ -52,6 +54,7 @@ describe('service started from the environment', () => {
   it('serves the client and the API on one port, seeds once, and logs no secrets', async () => {
     const first = await spawnServer(env);
     try {
+      expect(first.output()).toContain('(2 workers)');
       const page = await fetch(`${baseUrl}/`);
       expect(await page.text()).toContain('Quillfin test page');
 
