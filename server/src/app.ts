@@ -27,6 +27,7 @@ import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
 import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
+import { registerSecurityHeaders } from './securityHeaders';
 
 const DAY_MS = 86_400_000;
 
@@ -98,6 +99,12 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
+
+  await registerSecurityHeaders(app, {
+    staticDir: settings.staticDir,
+    tls: https !== null,
+    crossOriginClients: settings.corsOrigins.length > 0,
+  });
 
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {

@@ -246,7 +246,7 @@ describe('hostile numbers', () => {
     }
     expect(failures).toEqual([]);
     // still answering, and stopping when told to
-    const alive = await fetch(`${baseUrl}/geocode/search?q=Seattle`, {
+    const alive = await fetch(`${baseUrl}/nwisweb/graph?period=7&site_no=02342500&parm_cd=00060`, {
       signal: AbortSignal.timeout(1000),
     });
     expect(alive.status).toBe(200);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
 import { tideDay } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
@@ -8,6 +9,8 @@ export interface TidesRouteOptions {
   findTideStationRef(locId: number): string | undefined;
   /** clock for the default day; tests pin it */
   now?: () => Date;
+  /** Answers kept, per station and day. */
+  cacheEntries?: number;
 }
 
 interface TidesQuery {
@@ -44,6 +47,7 @@ export default async function tidesRoutes(
   opts: TidesRouteOptions,
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
+  const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
   app.get<{ Querystring: TidesQuery }>(
     '/api/tides',
     { schema: { querystring } },
@@ -63,7 +67,12 @@ export default async function tidesRoutes(
       } else {
         day = localDateOf(now(), seed.timeZone);
       }
-      return tideDay(station, seed, day, String(locId));
+      // A station's day is the same for every user: computed once, kept as sent.
+      const chosen = day;
+      const text = cache.getOrSet(`${locId}|${chosen.year}-${chosen.month}-${chosen.day}`, () =>
+        JSON.stringify(tideDay(station, seed, chosen, String(locId))),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }
