@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
 import { addressKey, LoginThrottle } from './auth/loginThrottle';
@@ -30,6 +31,7 @@ import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
 import { registerSecurityHeaders } from './securityHeaders';
 
 const DAY_MS = 86_400_000;
+const SHED_RETRY_AFTER_S = 5;
 
 /** Seeds a database that holds no data yet, from the settings. */
 export async function seedIfEmpty(store: Store, settings: ServerSettings): Promise<void> {
@@ -105,6 +107,15 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     tls: https !== null,
     crossOriginClients: settings.corsOrigins.length > 0,
   });
+
+  if (settings.shedEventLoopDelayMs > 0) {
+    // Past this lag every answer would come late: refuse quickly so that clients retry later.
+    await app.register(fastifyUnderPressure, {
+      maxEventLoopDelay: settings.shedEventLoopDelayMs,
+      sampleInterval: settings.loadSampleIntervalMs,
+      retryAfter: SHED_RETRY_AFTER_S,
+    });
+  }
 
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {

@@ -39,6 +39,10 @@ export interface ServerSettings {
   loginUserDelayMaxMs: number;
   /** Registrations accepted from one address per hour. */
   registrationsPerHour: number;
+  /** Answer 503 with Retry-After while the event loop lags more than this (0: never). */
+  shedEventLoopDelayMs: number;
+  /** How often the lag is measured. */
+  loadSampleIntervalMs: number;
   /** Trust X-Forwarded-For from a reverse proxy for the client address (Fastify's trustProxy). */
   trustProxy: boolean | string;
   /** Waters file of the seed; a missing file seeds no waters. */
@@ -103,6 +107,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginDelayMaxMs: numberSetting(env.LOGIN_DELAY_MAX_MS, 15 * 60 * 1000),
     loginUserDelayMaxMs: numberSetting(env.LOGIN_USER_DELAY_MAX_MS, 60 * 1000),
     registrationsPerHour: numberSetting(env.REGISTRATIONS_PER_HOUR, 20),
+    shedEventLoopDelayMs: numberSetting(env.SHED_EVENT_LOOP_DELAY_MS, 200),
+    loadSampleIntervalMs: numberSetting(env.LOAD_SAMPLE_INTERVAL_MS, 500),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedWatersPath:
       env.SEED_WATERS_PATH ?? path.join(root, 'server', 'src', 'seed', 'data', 'waters.json'),

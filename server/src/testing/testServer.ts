@@ -165,6 +165,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     seedTideStations: false,
     // the suites register many accounts from one address
     registrationsPerHour: 1000,
+    // the suites share a busy machine; the shedding has a test of its own
+    shedEventLoopDelayMs: 0,
     ...options.settings,
   };
 
