@@ -49,6 +49,8 @@ interface Outcome {
   timeouts: number;
   failures: number;
   elapsedMs: number;
+  /** 503 answers to requests sent in the first 2 s, while the service warms up. */
+  shedEarly: number;
 }
 
 /** Deterministic pseudo-random numbers, so every run sends the same requests. */
@@ -127,6 +129,7 @@ async function runClients(plan: Plan): Promise<Outcome> {
   const byStatus: Record<string, number> = {};
   let timeouts = 0;
   let failures = 0;
+  let shedEarly = 0;
   let sent = 0;
   const begin = performance.now();
   const stopAt = begin + plan.seconds * 1000;
@@ -150,6 +153,7 @@ async function runClients(plan: Plan): Promise<Outcome> {
           res.on('end', () => {
             const status = String(res.statusCode);
             byStatus[status] = (byStatus[status] ?? 0) + 1;
+            if (status === '503' && t0 - begin < 2000) shedEarly++;
             latencies.push(performance.now() - t0);
             resolve();
           });
@@ -174,7 +178,14 @@ async function runClients(plan: Plan): Promise<Outcome> {
   };
   await Promise.all(Array.from({ length: plan.clients }, client));
   agent.destroy();
-  return { latencies, byStatus, timeouts, failures, elapsedMs: performance.now() - begin };
+  return {
+    latencies,
+    byStatus,
+    timeouts,
+    failures,
+    shedEarly,
+    elapsedMs: performance.now() - begin,
+  };
 }
 
 async function request(port: number, requestPath: string, token?: string, body?: string) {
@@ -261,6 +272,7 @@ async function phase(base: Omit<Plan, 'seed' | 'clients'>, clientsPerProcess: nu
     byStatus,
     timeouts: outcomes.reduce((n, o) => n + o.timeouts, 0),
     failures: outcomes.reduce((n, o) => n + o.failures, 0),
+    shedEarly: outcomes.reduce((n, o) => n + o.shedEarly, 0),
     seconds: Math.max(...outcomes.map((o) => o.elapsedMs)) / 1000,
   };
 }
@@ -331,6 +343,7 @@ async function primary(): Promise<void> {
     report('mix answers other than 200 and 503', other, 'answers', '0');
     report('mix connection errors', mix.failures, 'requests', '0');
     report('mix 503 answers (shed)', mix.byStatus['503'] ?? 0, 'answers');
+    report('mix 503 answers in the first 2 s', mix.shedEarly, 'answers');
     const mixMet =
       percentile(mix.latencies, 99) <= TARGETS.p99Ms &&
       mix.timeouts === 0 &&

@@ -107,7 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginDelayMaxMs: numberSetting(env.LOGIN_DELAY_MAX_MS, 15 * 60 * 1000),
     loginUserDelayMaxMs: numberSetting(env.LOGIN_USER_DELAY_MAX_MS, 60 * 1000),
     registrationsPerHour: numberSetting(env.REGISTRATIONS_PER_HOUR, 20),
-    shedEventLoopDelayMs: numberSetting(env.SHED_EVENT_LOOP_DELAY_MS, 200),
+    shedEventLoopDelayMs: numberSetting(env.SHED_EVENT_LOOP_DELAY_MS, 500),
     loadSampleIntervalMs: numberSetting(env.LOAD_SAMPLE_INTERVAL_MS, 500),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedWatersPath:
