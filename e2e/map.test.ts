@@ -314,6 +314,40 @@ describe('main map in the browser', () => {
     await context.close();
   });
 
+  it("stays on the map through the browser's Back, touch after touch", async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: SEATTLE,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    // A page before the app's, where Back would otherwise go.
+    await page.goto(`${suite.server.url}/settings.json`);
+    await page.goto(suite.server.url);
+    await loginAsDemo(page, suite.server.url);
+    await waitForReference(page);
+    await closeAlerts(page);
+    await page.evaluate(() => ((window as unknown as { __sameRun: boolean }).__sameRun = true));
+    const url = page.url();
+    for (let i = 0; i < 2; i++) {
+      await page.locator('[data-testid="screen-title"]').click();
+      await page.goBack({ timeout: 2000 }).catch(() => undefined);
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(url);
+      expect(await page.locator('[data-screen="map"]').isVisible()).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun),
+      ).toBe(true);
+    }
+    // The app's own navigation is untouched.
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('[data-testid="menu-Settings"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="screen-title"]').textContent())
+      .toBe('Settings');
+    await context.close();
+  });
+
   it('opens the drawer menu above the map, with every entry of a session within reach', async () => {
     const page = await openMap(SEATTLE);
     await waitForReference(page);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsMonitor, DeviceInfo } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
+import { wireLifecycle } from './app';
 import type { ScreenService } from './screens';
 import {
   compareVersions,
@@ -145,6 +146,26 @@ describe('lifecycle', () => {
 
     platform.handlers.offline.forEach((h) => h());
     expect(app.shell.comErrorOpen).toBe(true);
+    platform.handlers.online.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(false);
+    expect(map.show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])('a start whose network reads connected=%s opens the box: %s', async (connected, open) => {
+    const { app, platform } = await createFakeApp({ wire: false });
+    platform.connected = connected;
+    wireLifecycle(app);
+    await platform.network.isConnected();
+    await Promise.resolve();
+    expect(app.shell.comErrorOpen).toBe(open);
+    if (!open) return;
+    // The network's return is a return, not the report of the state at start.
+    app.application.navigate('map');
+    const map = spyService(app as never, 'mapService');
     platform.handlers.online.forEach((h) => h());
     expect(app.shell.comErrorOpen).toBe(false);
     expect(map.show).toHaveBeenCalledTimes(1);

@@ -13,6 +13,7 @@ import { createInPageDialogs } from './dialogs';
 import { createCapacitorFiles } from './files';
 import { createWindowBrowser } from './browser';
 import { createWebShare, shareLog } from './share';
+import { createServiceWorkerUpdates } from './appUpdates';
 
 /**
  * The platform for a browser or a phone's web view. Ads, rating, analytics and feedback have no
@@ -51,5 +52,10 @@ export function createWebPlatform(
     share: createWebShare(),
     console: { log: (line) => console.log(line) },
     splash: Capacitor.isNativePlatform() ? { hide: () => void SplashScreen.hide() } : undefined,
+    // The phone shells bundle their version; the development server has no worker to run.
+    appUpdates:
+      Capacitor.isNativePlatform() || import.meta.env.DEV
+        ? undefined
+        : createServiceWorkerUpdates(),
   };
 }
