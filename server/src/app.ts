@@ -113,7 +113,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     await app.register(fastifyUnderPressure, {
       maxEventLoopDelay: settings.shedEventLoopDelayMs,
       sampleInterval: settings.loadSampleIntervalMs,
-      retryAfter: SHED_RETRY_AFTER_S,
+      pressureHandler: (_request, reply, type, value) => {
+        // No sample at all in an interval (the start, one long task) measures nothing: serve.
+        if (type === 'eventLoopDelay' && !Number.isFinite(value)) return;
+        void reply
+          .code(503)
+          .header('Retry-After', String(SHED_RETRY_AFTER_S))
+          .send({ Message: 'The service is busy; try again in a few seconds.' });
+      },
     });
   }
 

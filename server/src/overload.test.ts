@@ -16,10 +16,15 @@ afterAll(async () => {
   await server?.close();
 });
 
-function blockFor(ms: number): void {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    // busy, as a flood of requests keeps it
+/** Keeps the event loop busy in slices, as a flood of requests does. */
+async function lag(totalMs: number, sliceMs: number): Promise<void> {
+  const end = Date.now() + totalMs;
+  while (Date.now() < end) {
+    const until = Date.now() + sliceMs;
+    while (Date.now() < until) {
+      // busy
+    }
+    await new Promise((r) => setImmediate(r));
   }
 }
 
@@ -32,7 +37,7 @@ describe('load shedding', () => {
       });
     expect((await get()).status).toBe(200);
 
-    blockFor(600);
+    await lag(600, 60);
     const shed = await get();
     expect(shed.status).toBe(503);
     expect(shed.headers.get('retry-after')).toBe('5');

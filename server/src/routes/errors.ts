@@ -57,8 +57,6 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       return sendMessage(reply, status, error.message);
     }
-    // Shed under load (with Retry-After already set): a refusal, not a failure.
-    if (status === 503) return sendMessage(reply, 503, 'The service is busy; try again shortly.');
     request.log.error({ err: error }, 'request failed');
     return sendMessage(reply, 500, 'An error has occurred.');
   });
