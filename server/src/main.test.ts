@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, spawnServer } from './testing/spawnServer';
+import { freePort, spawnServer, tsxMain } from './testing/spawnServer';
 
 // The service as the browser tests and `npm run serve` start it: settings from the environment.
 let dir: string;
@@ -96,4 +98,24 @@ describe('service started from the environment', () => {
       if (first.child.exitCode === null) await first.stop();
     }
   });
+
+  it('ends with an error when its port is taken', async () => {
+    const taken = net.createServer();
+    const port = await new Promise<number>((resolve) =>
+      taken.listen(0, '127.0.0.1', () => {
+        const address = taken.address();
+        resolve(typeof address === 'object' && address ? address.port : 0);
+      }),
+    );
+    try {
+      const child = spawn(process.execPath, tsxMain(), {
+        env: { ...env, PORT: String(port) },
+        stdio: 'ignore',
+      });
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).not.toBe(0);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
 });

@@ -67,6 +67,19 @@ async function runPrimary(): Promise<void> {
 
   let stopping = false;
   let announced = false;
+  let exitCode = 0;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    exitCode = code;
+    if (alive.size === 0) process.exit(code);
+    for (const w of alive) w.process.kill('SIGTERM');
+    // A worker that does not stop in time (a request pinning it) is stopped hard.
+    setTimeout(() => {
+      for (const w of alive) w.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+  };
   const listening = new Set<Worker>();
   const alive = new Set<Worker>();
   const restarts: number[] = [];
@@ -86,7 +99,13 @@ async function runPrimary(): Promise<void> {
       listening.delete(worker);
       alive.delete(worker);
       if (stopping) {
-        if (alive.size === 0) process.exit(0);
+        if (alive.size === 0) process.exit(exitCode);
+        return;
+      }
+      if (!announced) {
+        // The start failed (the port taken, the file unreadable): say so and end.
+        console.error(`worker ${worker.process.pid} could not start (${signal ?? code})`);
+        stop(1);
         return;
       }
       const now = Date.now();
@@ -99,19 +118,7 @@ async function runPrimary(): Promise<void> {
   };
   for (let i = 0; i < count; i++) fork();
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (stopping) return;
-      stopping = true;
-      if (alive.size === 0) process.exit(0);
-      for (const w of alive) w.process.kill('SIGTERM');
-      // A worker that does not stop in time (a request pinning it) is stopped hard.
-      setTimeout(() => {
-        for (const w of alive) w.process.kill('SIGKILL');
-        process.exit(1);
-      }, STOP_GRACE_MS).unref();
-    });
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
 }
 
 if (cluster.isPrimary) await runPrimary();

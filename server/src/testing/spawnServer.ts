@@ -14,6 +14,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Node's arguments that run the service's entry point. */
+export function tsxMain(): string[] {
+  return [
+    path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    path.join(root, 'server', 'src', 'main.ts'),
+  ];
+}
+
 export interface SpawnedServer {
   child: ChildProcess;
   output: () => string;
@@ -26,14 +34,7 @@ export interface SpawnedServer {
  * a fault that pins the service cannot stall the test that found it.
  */
 export async function spawnServer(env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'server', 'src', 'main.ts'),
-    ],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const child = spawn(process.execPath, tsxMain(), { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
