@@ -57,6 +57,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: settings.bodyLimit,
+    // A client that sends its request slowly (a byte at a time) must not hold a socket for ever.
+    requestTimeout: 30_000,
     trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: strictAjvOptions,
