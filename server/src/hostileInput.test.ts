@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, spawnServer, type SpawnedServer } from './testing/spawnServer';
 
 // Every numeric field of every request, given a value that is not a finite number in range, is
-// refused with a 4xx at once. The service runs in a process of its own, so a value that pins
+// refused at once with a 400 that names the field (a ModelState). The service runs in a process of its own, so a value that pins
 // it fails the test instead of stalling it.
 
 /** A hostile value: its text in a query string and its JSON text in a body. */
@@ -228,8 +228,8 @@ async function send(c: Case): Promise<string> {
       signal: AbortSignal.timeout(1000),
     });
     const body = await res.text();
-    if (res.status < 400 || res.status >= 500) return `${c.name}: ${res.status} ${body}`;
-    if (res.status === 400 && !body.includes('"ModelState"')) return `${c.name}: no ModelState`;
+    if (res.status !== 400) return `${c.name}: ${res.status} ${body}`;
+    if (!body.includes('"ModelState"')) return `${c.name}: no ModelState`;
     return '';
   } catch (err) {
     return `${c.name}: ${(err as Error).name}`;
