@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../platform/ports';
 import { parseJson, type AnswerReader } from './serviceClient';
 import {
   checkRegistration,
+  isAnotherUser,
   LOGIN_PROVIDER,
   pickModelStateMessage,
   readTokenAnswer,
@@ -99,6 +100,9 @@ export function deviceInfoText(info: DeviceInfo | undefined): string {
     version: info.version,
   });
 }
+
+/** A 408, or no answer at all (network down, request timed out). */
+const unreachable = (status: number | undefined) => status === undefined || status === 408;
 
 /** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
 const readRegistration: AnswerReader<unknown> = (json) => json;
@@ -252,6 +256,8 @@ export function createLoginService(app: App): LoginService {
       commonAnswers: false,
     });
     if (answer.ok) {
+      // Another account's home state is not this one's: it is read again from the service.
+      if (isAnotherUser(app.getUserName(), typedName)) app.forgetCurrentUserPreferredState();
       const token = answer.data;
       viewModel.access_token = token.access_token;
       viewModel.access_token_type = token.token_type;
@@ -273,7 +279,8 @@ export function createLoginService(app: App): LoginService {
     }
     viewModel.isLoggedIn = false;
     app.UpdateMainMenu();
-    if (answer.status === 408) app.LookupNotifyError('408');
+    // Without an answer nothing was refused: the service could not be reached.
+    if (unreachable(answer.status)) app.LookupNotifyError('408');
     else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
     viewModel.password = '';
     focusOn('password');
@@ -323,7 +330,7 @@ export function createLoginService(app: App): LoginService {
       viewModel.signInUp = 'login';
       return;
     }
-    if (answer.status === 408) {
+    if (unreachable(answer.status)) {
       app.LookupNotifyError('408');
       return;
     }

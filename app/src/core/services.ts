@@ -7,7 +7,9 @@ import { createMapService, type MapService } from '../map/mapService';
 import { createLocationService, type LocationService } from '../location/locationService';
 import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
+import { createForecastService, type ForecastService } from '../forecast/forecastService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
 import { createPlaceholderService } from '../ui/placeholderService';
 
 export interface ScreenServices {
@@ -15,12 +17,12 @@ export interface ScreenServices {
   mapService: MapService;
   locationService: LocationService;
   tidesService: TidesService;
-  forecastService: ScreenService;
+  forecastService: ForecastService;
   favoritesService: FavoritesService;
   updatesService: ScreenService;
   settingsService: SettingsService;
   helpService: ScreenService;
-  editsiteService: ScreenService;
+  editsiteService: EditsiteService;
   profileService: ProfileService;
 }
 
@@ -31,12 +33,12 @@ export function createScreenServices(app: App): ScreenServices {
     mapService: createMapService(app),
     locationService: createLocationService(app),
     tidesService: createTidesService(app),
-    forecastService: createPlaceholderService({}),
+    forecastService: createForecastService(app),
     favoritesService: createFavoritesService(app),
     updatesService: createPlaceholderService({}),
     settingsService: createSettingsService(app),
     helpService: createPlaceholderService({}),
-    editsiteService: createPlaceholderService({}),
+    editsiteService: createEditsiteService(app),
     profileService: createProfileService(app),
   };
   // Services are held by reactive state (`currentService`) but are not state themselves: keep

@@ -1,7 +1,6 @@
 import type { App } from '../core/app';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { getErrorMessage } from '../core/messages';
-import type { GeoResult } from '../platform/ports';
 import {
   BoundsBuilder,
   type Geocoder,
@@ -13,15 +12,16 @@ import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
 import { locationTypeIcon, referenceMarkerIcon } from './icons';
-import type { MapEngine, MapService } from './mapService';
+import { geolocationOffered, type MapEngine, type MapService } from './mapService';
+import { wrapPosition } from './geo';
+import type { StartPosition } from '../core/preferences';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';
 import { addLocationToFavorites, GetMarkerSnippet } from './popup';
+import { locateDevice } from './locate';
 import { GetAndShowRadarImage, HideRadarImage } from './radar';
 import { positionOf, readLocSearchResults, type LocSearchResult } from './types';
 
-export const GPS_TIMEOUT_MS = 3000;
-const GPS_GRACE_MS = 1000;
 export const BUTTON_CLICK_DELAY_MS = 100;
 export const GPS_ZOOM = 8;
 export const START_ZOOM = 3;
@@ -126,7 +126,8 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
         {
           id: 'mapCenterGeo',
           action: 'my_location',
-          visible: true,
+          // Without geolocation on the device the button would have nothing to do.
+          visible: geolocationOffered(app),
           onClickAction: () => service.centerOnGPS(),
         },
         {
@@ -156,8 +157,10 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     return (vm.menuControl?.getcheckBoxes() ?? []).filter((b) => b.isChecked());
   }
 
-  function _putMarker(position?: LatLngLiteral): void {
+  function _putMarker(tapped?: LatLngLiteral): void {
     if (!map) return;
+    // A tap on the world's copy east or west of the antimeridian is a place on the first copy.
+    const position = tapped && wrapPosition(tapped);
     vm._lastMapMarker?.remove();
     for (const box of checkedBoxes()) {
       if (table[box.getExtId()]?.length) HideLocationsOfType(box.getExtId());
@@ -191,8 +194,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     const popup = vm.popupControl;
     if (!popup) return;
     popup.setContent(snippet());
-    popup.show();
-    setTimeout(() => popup.hide(), popupMs());
+    popup.showFor(popupMs());
   }
 
   function CreateLocationMarker(
@@ -334,35 +336,23 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     clearControl()?.hide();
   }
 
-  /**
-   * The device position. A permission prompt left unanswered can hold the request past its own
-   * time-out, which would leave the busy indicator up: a little later it counts as a failure.
-   */
-  function locate(): Promise<GeoResult> {
-    return new Promise((resolve) => {
-      const guard = setTimeout(
-        () => resolve({ ok: false, message: 'no answer' }),
-        GPS_TIMEOUT_MS + GPS_GRACE_MS,
-      );
-      void app.platform.geolocation
-        .currentPosition({ highAccuracy: true, timeoutMs: GPS_TIMEOUT_MS })
-        .then(
-          (answer) => answer,
-          (error: unknown) => ({ ok: false as const, message: String(error) }),
-        )
-        .then((answer) => {
-          clearTimeout(guard);
-          resolve(answer);
-        });
-    });
-  }
-
   function askRating(): void {
     if (app.checkSimulatorForRaterPlugin()) app.promptRating();
   }
 
+  /** Places the start marker at the preferred start position, if there is one. */
+  function placeAtPreferred(): StartPosition | undefined {
+    const start = app.getUserPreferredStartPositionAndZoom();
+    if (!start) return undefined;
+    const position = { lat: start.lat, lng: start.lng };
+    _putMarker(position);
+    map?.panTo(position);
+    map?.setZoom(start.zoom);
+    return start;
+  }
+
   async function SetLastMarkerToGPSOrPreferred(): Promise<void> {
-    const answer = await locate();
+    const answer = await locateDevice(app);
     app.application.hideLoading();
     if (answer.ok) {
       const position = { lat: answer.position.lat, lng: answer.position.lng };
@@ -370,23 +360,21 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
       map?.panTo(position);
       map?.setZoom(GPS_ZOOM);
     } else {
-      const start = app.getUserPreferredStartPositionAndZoom();
-      if (start) {
-        const position = { lat: start.lat, lng: start.lng };
-        _putMarker(position);
-        map?.panTo(position);
-        map?.setZoom(start.zoom);
-        alertOK(`${getErrorMessage('001')} ${start.message}`);
-      } else {
-        alertOK(getErrorMessage('001'));
-      }
+      const start = placeAtPreferred();
+      alertOK(start ? `${getErrorMessage('001')} ${start.message}` : getErrorMessage('001'));
     }
+    askRating();
+  }
+
+  /** The start where the device has no geolocation: nothing to fail, so nothing to report. */
+  function SetLastMarkerToPreferred(): void {
+    placeAtPreferred();
     askRating();
   }
 
   async function SetLastMarkerToGPS(): Promise<void> {
     app.application.showLoading();
-    const answer = await locate();
+    const answer = await locateDevice(app);
     app.application.hideLoading();
     if (!answer.ok) {
       alertOK(getErrorMessage('001'));
@@ -475,6 +463,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     onNavigateHome,
     onSearchAddress,
     SetLastMarkerToGPSOrPreferred,
+    SetLastMarkerToPreferred,
     SetLastMarkerToGPS,
     showRadarImage,
     clearLocations,

@@ -11,6 +11,8 @@ import { createHotspotRating } from '../location/hotspot';
 import { moonPanelLines, sunPanelLines, type PlaceTime } from '../location/sunMoonPanel';
 import type { ForecastRequestParameters } from '../map/types';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
+import { isShareChannel } from '../core/sharing';
+import { shareChartPicture, showShareError, TIDE_PICTURE, tideShareLink } from './chartShare';
 import { makerHostName, tideChartAriaLabel, tideChartSpec } from './tideChart';
 import {
   dateWindow,
@@ -46,6 +48,10 @@ export interface TidesService extends ScreenService<TidesViewModel> {
   exportChartPng(): Promise<string | undefined>;
   /** The Graph panel hands over its drawn chart, and takes it back (undefined) when it lets go. */
   attachChart(handle: ChartHandle | undefined): void;
+  /** Shares the tide chart as "tidechart.png"; settles once it has been handed over (or not). */
+  shareVia(channel: string): Promise<void>;
+  onShareSuccess(message?: string): void;
+  onShareError(message: string): void;
 }
 
 export interface TidesServiceOptions {
@@ -283,6 +289,32 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
 
     attachChart(handle) {
       drawnChart = handle;
+    },
+
+    async shareVia(channel) {
+      if (!isShareChannel(channel)) return;
+      vm.sharingApplication = channel;
+      app.hideSocialShareDrawer();
+      const held = record();
+      if (!held) return;
+      await shareChartPicture(
+        { files: app.platform.files, share: app.platform.share, notify: app.LookupNotifyError },
+        {
+          exportPng: () => service.exportChartPng(),
+          picture: TIDE_PICTURE,
+          link: tideShareLink(app.settings.makerSiteUrl, held),
+          channel: () => vm.sharingApplication,
+        },
+        service,
+      ).catch(() => undefined);
+    },
+
+    onShareSuccess() {
+      // Nothing to tell: the sharing application has taken over.
+    },
+
+    onShareError(message) {
+      showShareError(app.platform.dialogs, message);
     },
   };
   return service;

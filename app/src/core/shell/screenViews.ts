@@ -13,14 +13,14 @@ const placeholder = () => import('../../ui/PlaceholderScreen.vue');
 export const screenViews: Record<ScreenName, Component> = {
   login: LoginScreen,
   map: lazyView(() => import('../../map/MapScreen.vue')),
-  location: lazyView(placeholder),
-  site: lazyView(placeholder),
+  location: lazyView(() => import('../../location/LocationScreen.vue')),
+  site: lazyView(() => import('../../location/UsgsSiteScreen.vue')),
   tides: lazyView(() => import('../../tides/TidesScreen.vue')),
-  forecast: lazyView(placeholder),
+  forecast: lazyView(() => import('../../forecast/ForecastScreen.vue')),
   favorites: lazyView(placeholder),
   updates: lazyView(placeholder),
   settings: lazyView(placeholder),
   help: lazyView(placeholder),
-  editsite: lazyView(placeholder),
+  editsite: lazyView(() => import('../../location/EditSiteScreen.vue')),
   profile: lazyView(() => import('../../account/ProfileScreen.vue')),
 };

@@ -105,6 +105,23 @@ async function renderPng(kind: ChartKind, spec: Spec, size: PngSize): Promise<st
   canvas.height = size.height;
   canvas.style.width = `${size.width}px`;
   canvas.style.height = `${size.height}px`;
+  const background = size.background;
+  if (background) {
+    // Sharing applications show a transparent picture on black: paint under the chart.
+    config.plugins = [
+      ...(config.plugins ?? []),
+      {
+        id: 'pictureBackground',
+        beforeDraw(drawn: Chart) {
+          const ctx = drawn.ctx;
+          ctx.save();
+          ctx.fillStyle = background;
+          ctx.fillRect(0, 0, drawn.width, drawn.height);
+          ctx.restore();
+        },
+      },
+    ] as typeof config.plugins;
+  }
   const chart = new Chart(canvas, config as ChartConfiguration);
   try {
     return chart.toBase64Image('image/png', 1);

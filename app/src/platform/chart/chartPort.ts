@@ -120,6 +120,8 @@ export interface PngSize {
   height: number;
   /** Pixels per CSS pixel of the picture (defaults to 1). */
   pixelRatio?: number;
+  /** Fills the picture behind the chart (transparent by default). */
+  background?: string;
 }
 
 export interface ChartPort {

@@ -4,15 +4,16 @@ import type { KeyValueStorePort, Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
 import { createPreferenceStore } from './preferences';
-import { createEncryptedStore } from './protectedStore';
+import { createProtectedStore } from './protectedStore';
 import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
 import { createCapacitorGeolocation } from './geolocation';
 import { createInPageDialogs } from './dialogs';
-import { createCapacitorFiles } from './files';
+import { createCapacitorFiles, readFileAsBlob } from './files';
 import { createWindowBrowser } from './browser';
 import { createWebShare, shareLog } from './share';
+import { createServiceWorkerUpdates } from './appUpdates';
 
 /**
  * The platform for a browser or a phone's web view. Ads, rating, analytics and feedback have no
@@ -26,7 +27,7 @@ export interface WebStores {
 /** The two stores, available before the settings are read. */
 export function createWebStores(): WebStores {
   const preferences = createPreferenceStore();
-  return { preferences, protectedStore: createEncryptedStore(preferences) };
+  return { preferences, protectedStore: createProtectedStore(preferences) };
 }
 
 export function createWebPlatform(
@@ -36,7 +37,7 @@ export function createWebPlatform(
   (window as unknown as { __quillfinShares: unknown }).__quillfinShares = shareLog;
   return {
     isSimulator: settings.simulator || import.meta.env.DEV,
-    http: createFetchHttp(),
+    http: createFetchHttp(fetch.bind(globalThis), settings.requestTimeoutMs),
     preferences: stores.preferences,
     protectedStore: stores.protectedStore,
     sql: createWasmSqlite(),
@@ -48,8 +49,13 @@ export function createWebPlatform(
     dialogs: createInPageDialogs(),
     files: createCapacitorFiles(),
     browser: createWindowBrowser(),
-    share: createWebShare(),
+    share: createWebShare({ readPicture: (address) => readFileAsBlob(address) }),
     console: { log: (line) => console.log(line) },
     splash: Capacitor.isNativePlatform() ? { hide: () => void SplashScreen.hide() } : undefined,
+    // The phone shells bundle their version; the development server has no worker to run.
+    appUpdates:
+      Capacitor.isNativePlatform() || import.meta.env.DEV
+        ? undefined
+        : createServiceWorkerUpdates(),
   };
 }
