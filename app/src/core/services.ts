@@ -8,6 +8,8 @@ import { createLocationService, type LocationService } from '../location/locatio
 import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createUpdatesService, type UpdatesService } from '../updates/updatesService';
+import { createHelpService, type HelpService } from '../help/helpService';
 import { createPlaceholderService } from '../ui/placeholderService';
 
 export interface ScreenServices {
@@ -17,9 +19,9 @@ export interface ScreenServices {
   tidesService: TidesService;
   forecastService: ScreenService;
   favoritesService: FavoritesService;
-  updatesService: ScreenService;
+  updatesService: UpdatesService;
   settingsService: SettingsService;
-  helpService: ScreenService;
+  helpService: HelpService;
   editsiteService: ScreenService;
   profileService: ProfileService;
 }
@@ -33,9 +35,9 @@ export function createScreenServices(app: App): ScreenServices {
     tidesService: createTidesService(app),
     forecastService: createPlaceholderService({}),
     favoritesService: createFavoritesService(app),
-    updatesService: createPlaceholderService({}),
+    updatesService: createUpdatesService(app),
     settingsService: createSettingsService(app),
-    helpService: createPlaceholderService({}),
+    helpService: createHelpService(app),
     editsiteService: createPlaceholderService({}),
     profileService: createProfileService(app),
   };
