@@ -161,8 +161,13 @@ describe('the favourites screen', () => {
       'Server Error Fetching Favorites!',
       'Server Error Fetching Favorites!',
     ]);
-    expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: false });
+    expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: false, fetching: false });
     expect(f.vm.favoritesDataSource).toHaveLength(1);
     expect(f.app.navigator.state.visible).toBeUndefined();
+    f.setGet(undefined);
+    const again = f.vm.onRefresh();
+    expect(f.vm.fetching).toBe(true);
+    await again;
+    expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: true, fetching: false });
   });
 });

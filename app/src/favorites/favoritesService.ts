@@ -21,10 +21,14 @@ export interface FavoritesViewModel {
   hasFavorites: boolean;
   /** A fetch has completed. */
   fetchedFavorites: boolean;
+  /** A read of the list is on its way. */
+  fetching: boolean;
   /** Location ids whose delete request is on its way; their buttons wait. */
   deleting: number[];
   onOpen(entry: FavoriteEntry): void;
   onDelete(lcid: number): Promise<void>;
+  /** Reads the list again: the placeholder's Refresh button after a failed read. */
+  onRefresh(): Promise<void>;
 }
 
 export interface FavoritesService extends ScreenService<FavoritesViewModel> {
@@ -43,16 +47,19 @@ export function createFavoritesService(app: App): FavoritesService {
     favoritesDataSource: [] as FavoritesGroup[],
     hasFavorites: false,
     fetchedFavorites: false,
+    fetching: false,
     deleting: [] as number[],
     onOpen(entry: FavoriteEntry) {
       app.application.navigate(favoriteRoute(entry.LocSearchResult));
     },
     onDelete: (lcid: number) => onDelete(lcid),
+    onRefresh: () => fetch(),
   }) as FavoritesViewModel;
 
   async function fetch(): Promise<void> {
     const id = ++sent;
     pending++;
+    viewModel.fetching = true;
     const answer = await app.serviceClient.request({
       method: 'GET',
       path: '/api/favorites',
@@ -61,6 +68,7 @@ export function createFavoritesService(app: App): FavoritesService {
       commonAnswers: false,
     });
     pending--;
+    viewModel.fetching = pending > 0;
     if (id !== sent) return;
     if (!answer.ok) {
       // The previous list, if any, stays on the screen.
