@@ -97,6 +97,15 @@ describe('updates feed in the browser', () => {
     expect([...asked[0]!.keys()]).toEqual(['top', 'days', 'prefMap', 'stateAbr', 'lat', 'lng']);
     expect([asked[0]!.get('lat'), asked[0]!.get('lng')]).toEqual(['47.6062', '-122.3321']);
 
+    // A headline opens its article outside the app (the article's host is stood in for).
+    await context.route('https://www.quillfin.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>article</p>' }),
+    );
+    const [article] = await Promise.all([context.waitForEvent('page'), news.first().click()]);
+    expect(article.url()).toMatch(/^https:\/\/www\.quillfin\.example\/news\//);
+    await article.close();
+    expect((await shownScreen(page)).visible).toBe('updates');
+
     const { lake, rating } = await rateLakeNearSeattle(5);
     const shown = Math.floor(rating * 2 + 0.5) / 2;
     const lakeLink = list.locator('[data-testid="update-hotspot-link"]', { hasText: lake.name });
