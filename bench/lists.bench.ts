@@ -5,7 +5,7 @@ import { median, report } from './support';
 
 // The long lists of the app in headless Chromium with 4x CPU throttling, against the reference
 // backend: 500 favourites drawn from nothing on the favourites screen, and scrolling through
-// them and through 200 update rows (the longest frame while scrolling).
+// them and through 200 update rows, drawn the same way (frame times while scrolling).
 const FAVOURITES = 500;
 const UPDATE_ROWS = 200;
 const WARM_UP = 2;
@@ -31,32 +31,58 @@ async function addFavourites(url: string, email: string): Promise<number> {
   return added;
 }
 
-/** Milliseconds from giving the screen its 500 entries to the frame that shows them. */
-function renderFavouritesOnce(page: Page): Promise<number> {
+interface ListNames {
+  service: 'favoritesService' | 'updatesService';
+  source: 'favoritesDataSource' | 'updatesDataSource';
+  flag: 'hasFavorites' | 'hasUpdates';
+  row: string;
+}
+
+const FAVOURITES_LIST: ListNames = {
+  service: 'favoritesService',
+  source: 'favoritesDataSource',
+  flag: 'hasFavorites',
+  row: '[data-testid="favorite-link"]',
+};
+const UPDATES_LIST: ListNames = {
+  service: 'updatesService',
+  source: 'updatesDataSource',
+  flag: 'hasUpdates',
+  row: '.qf-update-row',
+};
+
+/** Milliseconds from giving a list screen its entries, from none, to the frame that shows them. */
+function renderOnce(page: Page, list: ListNames): Promise<number> {
   return inApp<number>(
     page,
     `
-    const vm = app.favoritesService.viewModel;
-    const groups = JSON.parse(JSON.stringify(vm.favoritesDataSource));
+    const vm = app.${list.service}.viewModel;
+    const entries = JSON.parse(JSON.stringify(vm.${list.source}));
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    vm.hasFavorites = false;
-    vm.favoritesDataSource = [];
+    vm.${list.flag} = false;
+    vm.${list.source} = [];
     await frame();
     await frame();
     const t0 = performance.now();
-    vm.favoritesDataSource = groups;
-    vm.hasFavorites = true;
+    vm.${list.source} = entries;
+    vm.${list.flag} = true;
     await frame();
     const t1 = performance.now();
-    if (vm.favoritesDataSource.flatMap((g) => g.entries).length !== ${FAVOURITES}) {
-      throw new Error('not every favourite is in the list');
-    }
-    if (document.querySelectorAll('[data-testid="favorite-link"]').length === 0) {
-      throw new Error('no favourite is drawn');
+    if (document.querySelectorAll(${JSON.stringify(list.row)}).length === 0) {
+      throw new Error('nothing is drawn');
     }
     return t1 - t0;
     `,
   );
+}
+
+async function timeRenders(page: Page, list: ListNames): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const t = await renderOnce(page, list);
+    if (i >= WARM_UP) times.push(t);
+  }
+  return times;
 }
 
 /** Frame durations while a list is scrolled through from top to bottom in steps. */
@@ -105,11 +131,12 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const t = await renderFavouritesOnce(page);
-      if (i >= WARM_UP) times.push(t);
-    }
+    const count = await inApp<number>(
+      page,
+      'return app.favoritesService.viewModel.favoritesDataSource.flatMap((g) => g.entries).length',
+    );
+    if (count !== FAVOURITES) throw new Error(`the list holds ${count} favourites`);
+    const times = await timeRenders(page, FAVOURITES_LIST);
     report(
       `${FAVOURITES} favourites drawn (4x CPU throttling, median of ${RUNS})`,
       median(times),
@@ -141,6 +168,12 @@ async function main(): Promise<void> {
       .nth(UPDATE_ROWS - 1)
       .waitFor({ state: 'attached' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const updateTimes = await timeRenders(page, UPDATES_LIST);
+    report(
+      `${UPDATE_ROWS} update rows drawn (4x CPU throttling, median of ${RUNS})`,
+      median(updateTimes),
+      'ms',
+    );
     reportFrames(
       `scrolling ${UPDATE_ROWS} update rows`,
       await scrollFrames(page, '[data-testid="updates-screen"] ion-content'),
