@@ -1,14 +1,62 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
+import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
+import packageJson from './package.json' with { type: 'json' };
 
 // Ionic's per-component modules register custom elements as a side effect; letting the bundler
 // keep every such module would ship all of Ionic, so only the ones actually imported survive.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+// Names this build in its page (a deployment may set QF_BUILD, say to a commit id); a new stamp
+// changes the page, hence the offline copy, so installed apps pick the new build up.
+const buildStamp = process.env.QF_BUILD?.trim() || packageJson.version;
+
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    {
+      name: 'quillfin-build-stamp',
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: 'quillfin-build', content: buildStamp }, injectTo: 'head' },
+      ],
+    },
+    pwaIcons(),
+    VitePWA({
+      // Our own worker: it learns the tile addresses from the deployment's settings.json.
+      strategies: 'injectManifest',
+      srcDir: 'src/pwa',
+      filename: 'sw.ts',
+      // Registered by the app itself, after the first screen and never in the phone shells.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Quillfin Dezeruva',
+        short_name: 'Quillfin',
+        description: 'Fishing locations, tides and solunar forecasts for US anglers',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: APP_THEME_COLOUR,
+        background_color: '#ffffff',
+        categories: ['sports', 'weather', 'navigation'],
+        icons: manifestIcons(),
+      },
+      injectManifest: {
+        ...PRECACHE_GLOBS,
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

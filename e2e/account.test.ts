@@ -98,6 +98,43 @@ describe('login and registration in the browser', () => {
     await context.close();
   });
 
+  it('a token request that gets no answer shows the busy indicator, then "408", and the form works again', async () => {
+    const context = await newAppContext(suite.browser);
+    // A short time-out for the test; the token request is held until the test lets it go.
+    await context.route('**/settings.json', async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({
+        response: answer,
+        json: { ...(await answer.json()), requestTimeoutMs: 2500 },
+      });
+    });
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/Token?**', (route) => void held.push(() => route.abort()));
+    const { page } = await openApp(suite.browser, suite.server.url, context);
+    await byTestId(page, 'switch-login').click();
+    await byTestId(page, 'login-username').fill(DEMO_USER);
+    await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+    const sent = Date.now();
+    await byTestId(page, 'login-submit').click();
+    await byTestId(page, 'busy').waitFor({ state: 'visible', timeout: 2000 });
+    expect(await readAndCloseAlert(page)).toEqual({
+      title: 'Quillfin',
+      message: 'Cannot connect to QUILFN web !\nCheck Internet connection.',
+      button: 'Ok',
+    });
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(2400);
+    expect(held).toHaveLength(1);
+    expect(await byTestId(page, 'busy').count()).toBe(0);
+    expect(await byTestId(page, 'login-password').inputValue()).toBe('');
+    // Usable again: with the service answering, the same form logs in.
+    await context.unroute('**/Token?**');
+    await byTestId(page, 'login-password').fill(DEMO_PASSWORD);
+    await byTestId(page, 'login-submit').click();
+    await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
+    await Promise.all(held.map((release) => release().catch(() => undefined)));
+    await context.close();
+  });
+
   it('Enter in the password field logs in', async () => {
     const { page, context } = await openPhone();
     await byTestId(page, 'switch-login').click();

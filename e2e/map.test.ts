@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import { loginAsDemo, registerAccount } from './support/session';
 import {
   answerAlert,
   checkNearby,
@@ -12,6 +11,7 @@ import {
   tapLocationMarker,
   waitForReference,
 } from './support/mapPage';
+import { loginAsDemo, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
 
@@ -190,6 +190,40 @@ describe('main map in the browser', () => {
     expect(alert.title).toBe('Quillfin');
     expect(alert.buttons).toEqual(['OK']);
     expect((await mapState(page)).reference).toEqual({ lat: 37.692319, lng: -97.33755 });
+    await context.close();
+  });
+
+  it("stays on the map through the browser's Back, touch after touch", async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: SEATTLE,
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    // A page before the app's, where Back would otherwise go.
+    await page.goto(`${suite.server.url}/settings.json`);
+    await page.goto(suite.server.url);
+    await loginAsDemo(page, suite.server.url);
+    await waitForReference(page);
+    await closeAlerts(page);
+    await page.evaluate(() => ((window as unknown as { __sameRun: boolean }).__sameRun = true));
+    const url = page.url();
+    for (let i = 0; i < 2; i++) {
+      await page.locator('[data-testid="screen-title"]').click();
+      await page.goBack({ timeout: 2000 }).catch(() => undefined);
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(url);
+      expect(await page.locator('[data-screen="map"]').isVisible()).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun),
+      ).toBe(true);
+    }
+    // The app's own navigation is untouched.
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('[data-testid="menu-Settings"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="screen-title"]').textContent())
+      .toBe('Settings');
     await context.close();
   });
 

@@ -48,6 +48,28 @@ describe('application shell in the browser', () => {
     await context.close();
   });
 
+  it('shows "Connection Lost" at once when it starts without a network', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The app's own files come as an installed app's would (here from the test, in place of a
+    // cache); the page itself has no network from its first moment.
+    await context.route(`${suite.server.url}/**`, async (route) => {
+      const answer = await fetch(route.request().url());
+      await route.fulfill({
+        status: answer.status,
+        headers: Object.fromEntries(answer.headers),
+        body: Buffer.from(await answer.arrayBuffer()),
+      });
+    });
+    await context.setOffline(true);
+    const { page } = await openApp(suite.browser, suite.server.url, context);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    const box = page.locator('[data-testid="connection-lost"]');
+    await box.locator('text=Connection Lost').waitFor({ state: 'visible', timeout: 3000 });
+    await context.setOffline(false);
+    await box.waitFor({ state: 'hidden', timeout: 5000 });
+    await context.close();
+  });
+
   it('keeps a vote row in QUILFN.sqlite across a page reload', async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.waitForFunction(

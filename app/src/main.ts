@@ -6,6 +6,7 @@ import { loadSettings } from './core/settings';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
 import { createWebPlatform, createWebStores } from './platform/web';
+import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
@@ -32,6 +33,9 @@ wireLifecycle(app);
 // A handle for diagnostics and browser tests; it grants nothing a script in this page lacks.
 (window as unknown as { __quillfin: unknown }).__quillfin = app;
 
-createVueApp(Shell).provide(appKey, app).mount('#app');
+// New versions are looked for once the page has loaded; the phone shells have none to look for.
+const updatePrompt = createUpdatePrompt(app.navigator.state, platform.appUpdates);
+
+createVueApp(Shell).provide(appKey, app).provide(updatePromptKey, updatePrompt).mount('#app');
 app.navigator.navigate('login');
 performance.mark('qf:mounted');

@@ -209,7 +209,11 @@ describe('onLogin', () => {
       { status: 400, body: '{"error":"invalid_grant"}' },
       'Invalid User Credentials !',
     ],
-    ['no answer at all', { body: '' }, 'Invalid User Credentials !'],
+    [
+      'no answer at all',
+      { body: '' },
+      'Cannot connect to QUILFN web !\nCheck Internet connection.',
+    ],
     ['a 200 without a token', json(200, { token_type: 'bearer' }), 'Invalid User Credentials !'],
     ['a 401', { status: 401, body: '' }, 'Invalid User Credentials !'],
     [
@@ -358,7 +362,11 @@ describe('register', () => {
       [['Quillfin', 'Cannot connect to QUILFN web !\nCheck Internet connection.', 'Ok']],
     ],
     ['a failure that is not JSON', { status: 500, body: '<h1>down</h1>' }, []],
-    ['no answer at all', { body: '' }, []],
+    [
+      'no answer at all',
+      { body: '' },
+      [['Quillfin', 'Cannot connect to QUILFN web !\nCheck Internet connection.', 'Ok']],
+    ],
   ])('after %s shows only that', async (_label, answer, expected) => {
     const { vm, alerts, app } = await registering(answer);
     expect(alerts()).toEqual(expected);

@@ -100,6 +100,9 @@ export function deviceInfoText(info: DeviceInfo | undefined): string {
   });
 }
 
+/** A 408, or no answer at all (network down, request timed out). */
+const unreachable = (status: number | undefined) => status === undefined || status === 408;
+
 /** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
 const readRegistration: AnswerReader<unknown> = (json) => json;
 
@@ -273,7 +276,8 @@ export function createLoginService(app: App): LoginService {
     }
     viewModel.isLoggedIn = false;
     app.UpdateMainMenu();
-    if (answer.status === 408) app.LookupNotifyError('408');
+    // Without an answer nothing was refused: the service could not be reached.
+    if (unreachable(answer.status)) app.LookupNotifyError('408');
     else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
     viewModel.password = '';
     focusOn('password');
@@ -323,7 +327,7 @@ export function createLoginService(app: App): LoginService {
       viewModel.signInUp = 'login';
       return;
     }
-    if (answer.status === 408) {
+    if (unreachable(answer.status)) {
       app.LookupNotifyError('408');
       return;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import {
   createServiceClient,
@@ -7,7 +7,15 @@ import {
   type ServiceRequest,
 } from './serviceClient';
 
-function fixture(options: { token?: string; answer?: HttpResponse | Error; base?: string } = {}) {
+interface FixtureOptions {
+  token?: string;
+  /** `'hold'`: the port never answers by itself (it ends only when aborted, if it listens). */
+  answer?: HttpResponse | Error | 'hold' | 'hold-deaf';
+  base?: string;
+  timeoutMs?: number;
+}
+
+function fixture(options: FixtureOptions = {}) {
   const log: string[] = [];
   const sent: HttpRequest[] = [];
   let busy = false;
@@ -19,6 +27,15 @@ function fixture(options: { token?: string; answer?: HttpResponse | Error; base?
         sent.push(request);
         log.push(`send busy=${busy}`);
         if (options.answer instanceof Error) throw options.answer;
+        if (options.answer === 'hold-deaf') return new Promise<HttpResponse>(() => undefined);
+        if (options.answer === 'hold') {
+          return new Promise<HttpResponse>((resolve) =>
+            request.signal?.addEventListener('abort', () => {
+              log.push('aborted');
+              resolve({ body: '' });
+            }),
+          );
+        }
         return options.answer ?? { status: 200, body: '{}' };
       },
     },
@@ -32,6 +49,7 @@ function fixture(options: { token?: string; answer?: HttpResponse | Error; base?
     },
     notify: (code) => log.push(`notify ${code}`),
     innerLogout: () => log.push('innerLogout'),
+    requestTimeoutMs: options.timeoutMs === undefined ? undefined : () => options.timeoutMs!,
   });
   const request = <T>(r: Partial<ServiceRequest<T>> = {}) =>
     client.request<T>({ method: 'GET', path: '/api/x', read: readAnything as never, ...r });
@@ -75,6 +93,46 @@ describe('service client requests', () => {
     const { request, log } = fixture({ answer: new Error('socket') });
     await expect(request()).resolves.toEqual({ ok: false, body: '' });
     expect(log).toEqual(['show', 'send busy=true', 'hide']);
+  });
+});
+
+describe('service client time-out', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the configured time', 'hold', 5000, 5000, ['show', 'send busy=true', 'aborted', 'hide']],
+    ['the default time', 'hold', undefined, 20_000, ['show', 'send busy=true', 'aborted', 'hide']],
+    ['a time that is no time', 'hold', 0, 20_000, ['show', 'send busy=true', 'aborted', 'hide']],
+    [
+      'the time, also for a port deaf to the abort',
+      'hold-deaf',
+      5000,
+      5000,
+      ['show', 'send busy=true', 'hide'],
+    ],
+  ] as const)(
+    'drops an unanswered request after %s as no answer',
+    async (_label, answer, timeoutMs, endsAfter, trail) => {
+      vi.useFakeTimers();
+      const { request, log } = fixture({ answer, timeoutMs });
+      let result: unknown;
+      void request().then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(endsAfter - 1);
+      expect(result).toBeUndefined();
+      expect(log).toEqual(['show', 'send busy=true']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toEqual({ ok: false, body: '' });
+      expect(log).toEqual(trail);
+    },
+  );
+
+  it('leaves an answer that comes in time alone and sends the abort signal along', async () => {
+    vi.useFakeTimers();
+    const { request, sent } = fixture({ timeoutMs: 1000 });
+    await expect(request()).resolves.toMatchObject({ ok: true, status: 200 });
+    expect(sent[0]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent[0]?.signal?.aborted).toBe(false);
   });
 });
 

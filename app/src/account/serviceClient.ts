@@ -1,4 +1,4 @@
-import type { HttpMethod, HttpPort, HttpResponse } from '../platform/ports';
+import type { HttpMethod, HttpPort, HttpRequest, HttpResponse } from '../platform/ports';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -38,7 +38,11 @@ export interface ServiceClientHost {
   notify(code: string): void;
   /** Ends the session on the device after a 401. */
   innerLogout(): void;
+  /** How long a request may wait for its answer before it is dropped as unanswered. */
+  requestTimeoutMs?(): number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export interface ServiceClient {
   request<T>(request: ServiceRequest<T>): Promise<ServiceResult<T>>;
@@ -79,15 +83,12 @@ export function createServiceClient(host: ServiceClientHost): ServiceClient {
       if (busy) host.showLoading();
       let answer: HttpResponse;
       try {
-        answer = await host.http.send({
+        answer = await sendWithTimeout(host, {
           method: request.method,
           url: url(request.path),
           headers,
           body,
         });
-      } catch {
-        // A port that breaks its promise counts as no answer at all.
-        answer = { body: '' };
       } finally {
         if (busy) host.hideLoading();
       }
@@ -115,6 +116,40 @@ export function createServiceClient(host: ServiceClientHost): ServiceClient {
       return status === undefined ? { ok: false, body: '' } : { ok: false, status, body: text };
     },
   };
+}
+
+function timeoutOf(host: ServiceClientHost): number {
+  const ms = host.requestTimeoutMs?.();
+  return ms !== undefined && Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/**
+ * Sends with a deadline: a request still unanswered when it passes is aborted and ends as no
+ * answer, whether or not the port honours the abort, so no screen waits on it for ever.
+ */
+async function sendWithTimeout(
+  host: ServiceClientHost,
+  request: Omit<HttpRequest, 'signal'>,
+): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<HttpResponse>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve({ body: '' });
+    }, timeoutOf(host));
+  });
+  try {
+    return await Promise.race([
+      host.http.send({ ...request, signal: controller.signal }),
+      deadline,
+    ]);
+  } catch {
+    // A port that breaks its promise counts as no answer at all.
+    return { body: '' };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Readers for answers whose content is not used. */

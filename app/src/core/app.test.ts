@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsMonitor, DeviceInfo } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
+import { wireLifecycle } from './app';
 import type { ScreenService } from './screens';
 import {
   compareVersions,
@@ -150,6 +151,26 @@ describe('lifecycle', () => {
     expect(map.show).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])('a start whose network reads connected=%s opens the box: %s', async (connected, open) => {
+    const { app, platform } = await createFakeApp({ wire: false });
+    platform.connected = connected;
+    wireLifecycle(app);
+    await platform.network.isConnected();
+    await Promise.resolve();
+    expect(app.shell.comErrorOpen).toBe(open);
+    if (!open) return;
+    // The network's return is a return, not the report of the state at start.
+    app.application.navigate('map');
+    const map = spyService(app as never, 'mapService');
+    platform.handlers.online.forEach((h) => h());
+    expect(app.shell.comErrorOpen).toBe(false);
+    expect(map.show).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the box at once when the very first report is offline', async () => {
     const { app, platform } = await createFakeApp();
     platform.handlers.offline.forEach((h) => h());
@@ -248,7 +269,7 @@ describe('navigation', () => {
     app.application.navigate('help');
     expect(init).toHaveBeenCalledTimes(1);
 
-    app.application.navigate('editsite');
+    app.application.navigate('editsite?ac=new&locid=1&locname=Lake&alt=0.0&lat=47.5&lng=-122.2');
     expect(app.application.currentService).toBe(app.editsiteService);
     app.application.navigate('updates');
     expect(app.application.currentView).toBe('updates');
@@ -294,6 +315,19 @@ describe('navigation', () => {
     app.application.navigate('usgssite');
     app.chooseMenuEntry('Solunar');
     expect(show).toHaveBeenLastCalledWith({ iv: 'locsite' });
+  });
+
+  it('closes the share drawer on a screen without a share action, and hands the channel on otherwise', async () => {
+    const { app } = await createFakeApp();
+    app.application.navigate('favorites');
+    app.openShareDrawer();
+    app.shareWithVia(app.application.currentService, 'sms');
+    expect(app.shell.shareOpen).toBe(false);
+    const shareVia = vi.spyOn(app.forecastService, 'shareVia').mockResolvedValue();
+    app.application.navigate('forecast');
+    app.openShareDrawer();
+    app.shareWithVia(app.application.currentService, 'email');
+    expect(shareVia).toHaveBeenCalledWith('email');
   });
 });
 

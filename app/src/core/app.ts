@@ -421,6 +421,8 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     },
 
     shareWithVia(service: ScreenService | undefined, channel: string) {
+      // A screen without a share action would leave the drawer open with nothing happening.
+      if (typeof service?.shareVia !== 'function') app.hideSocialShareDrawer();
       shareWithVia(service, channel);
     },
 
@@ -510,6 +512,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     hideLoading: () => application.hideLoading(),
     notify: (code) => LookupNotifyError(code),
     innerLogout: () => app.loginService.innerLogout(),
+    requestTimeoutMs: () => settings.requestTimeoutMs,
   });
   const services = createScreenServices(app);
   Object.assign(app, services, { services });
@@ -546,4 +549,11 @@ export function wireLifecycle(app: App): void {
   lifecycle.onResume(() => app.onResume());
   network.onOffline(() => app.onOffline());
   network.onOnline(() => app.onOnLine());
+  // The notifications report changes only: a start without a network must be told at once.
+  void network.isConnected().then(
+    (connected) => {
+      if (connected === false) app.onOffline();
+    },
+    () => undefined,
+  );
 }

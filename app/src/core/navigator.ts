@@ -27,8 +27,8 @@ export interface NavigatorState {
 
 /**
  * One screen at a time, reached by route name with text parameters. A screen's `init` runs once,
- * at its first showing; `show` at every showing; `hide` when it is left. No browser history is
- * pushed, so the browser's back button has nothing of ours to undo.
+ * at its first showing; `show` at every showing; `hide` when it is left. Screens leave no
+ * history behind: the back button goes nowhere (the lifecycle port holds the browser's Back).
  */
 export class Navigator {
   readonly state: NavigatorState = reactive({ visible: undefined, created: [], params: {} });

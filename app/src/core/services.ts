@@ -1,28 +1,28 @@
 import { markRaw } from 'vue';
 import type { App } from './app';
-import type { ScreenService } from './screens';
 import { createLoginService, type LoginService } from '../account/loginService';
 import { createProfileService, type ProfileService } from '../account/profileService';
 import { createMapService, type MapService } from '../map/mapService';
 import { createLocationService, type LocationService } from '../location/locationService';
 import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
+import { createForecastService, type ForecastService } from '../forecast/forecastService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
 import { createUpdatesService, type UpdatesService } from '../updates/updatesService';
 import { createHelpService, type HelpService } from '../help/helpService';
-import { createPlaceholderService } from '../ui/placeholderService';
+import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
 
 export interface ScreenServices {
   loginService: LoginService;
   mapService: MapService;
   locationService: LocationService;
   tidesService: TidesService;
-  forecastService: ScreenService;
+  forecastService: ForecastService;
   favoritesService: FavoritesService;
   updatesService: UpdatesService;
   settingsService: SettingsService;
   helpService: HelpService;
-  editsiteService: ScreenService;
+  editsiteService: EditsiteService;
   profileService: ProfileService;
 }
 
@@ -33,12 +33,12 @@ export function createScreenServices(app: App): ScreenServices {
     mapService: createMapService(app),
     locationService: createLocationService(app),
     tidesService: createTidesService(app),
-    forecastService: createPlaceholderService({}),
+    forecastService: createForecastService(app),
     favoritesService: createFavoritesService(app),
     updatesService: createUpdatesService(app),
     settingsService: createSettingsService(app),
     helpService: createHelpService(app),
-    editsiteService: createPlaceholderService({}),
+    editsiteService: createEditsiteService(app),
     profileService: createProfileService(app),
   };
   // Services are held by reactive state (`currentService`) but are not state themselves: keep

@@ -19,6 +19,8 @@ export interface Settings {
   adUnitId: string;
   /** Development builds count as the simulator: optional facilities are skipped. */
   simulator: boolean;
+  /** A service request still unanswered after this long is dropped as unanswered. */
+  requestTimeoutMs: number;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -36,6 +38,7 @@ export const defaultSettings: Readonly<Settings> = {
   analyticsProductKey: '',
   adUnitId: '',
   simulator: false,
+  requestTimeoutMs: 20000,
 };
 
 /** Merges a parsed settings file over the defaults, keeping only known keys of the right type. */

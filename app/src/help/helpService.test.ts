@@ -19,8 +19,8 @@ describe('the help screen', () => {
     ['profile', []],
   ])('asked for on %s opens %j', async (view, expected) => {
     const { app } = await createFakeApp({ wire: false });
-    app.navigator.navigate(view === 'site' ? 'usgssite' : view);
-    app.openHelp(app.application.currentView);
+    // The name the drawer passes: the shell's current view.
+    app.openHelp(view);
     expect(app.navigator.state.visible).toBe('help');
     expect(app.navigator.state.params).toEqual({ iv: view });
     expect(openSections(app.helpService.viewModel.open)).toEqual(expected);

@@ -1,7 +1,6 @@
 import type { App } from '../core/app';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { getErrorMessage } from '../core/messages';
-import type { GeoResult } from '../platform/ports';
 import {
   BoundsBuilder,
   type Geocoder,
@@ -17,11 +16,10 @@ import type { MapEngine, MapService } from './mapService';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';
 import { addLocationToFavorites, GetMarkerSnippet } from './popup';
+import { locateDevice } from './locate';
 import { GetAndShowRadarImage, HideRadarImage } from './radar';
 import { positionOf, readLocSearchResults, type LocSearchResult } from './types';
 
-export const GPS_TIMEOUT_MS = 3000;
-const GPS_GRACE_MS = 1000;
 export const BUTTON_CLICK_DELAY_MS = 100;
 export const GPS_ZOOM = 8;
 export const START_ZOOM = 3;
@@ -334,35 +332,12 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     clearControl()?.hide();
   }
 
-  /**
-   * The device position. A permission prompt left unanswered can hold the request past its own
-   * time-out, which would leave the busy indicator up: a little later it counts as a failure.
-   */
-  function locate(): Promise<GeoResult> {
-    return new Promise((resolve) => {
-      const guard = setTimeout(
-        () => resolve({ ok: false, message: 'no answer' }),
-        GPS_TIMEOUT_MS + GPS_GRACE_MS,
-      );
-      void app.platform.geolocation
-        .currentPosition({ highAccuracy: true, timeoutMs: GPS_TIMEOUT_MS })
-        .then(
-          (answer) => answer,
-          (error: unknown) => ({ ok: false as const, message: String(error) }),
-        )
-        .then((answer) => {
-          clearTimeout(guard);
-          resolve(answer);
-        });
-    });
-  }
-
   function askRating(): void {
     if (app.checkSimulatorForRaterPlugin()) app.promptRating();
   }
 
   async function SetLastMarkerToGPSOrPreferred(): Promise<void> {
-    const answer = await locate();
+    const answer = await locateDevice(app);
     app.application.hideLoading();
     if (answer.ok) {
       const position = { lat: answer.position.lat, lng: answer.position.lng };
@@ -386,7 +361,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
 
   async function SetLastMarkerToGPS(): Promise<void> {
     app.application.showLoading();
-    const answer = await locate();
+    const answer = await locateDevice(app);
     app.application.hideLoading();
     if (!answer.ok) {
       alertOK(getErrorMessage('001'));

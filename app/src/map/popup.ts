@@ -18,12 +18,12 @@ export interface FavoriteRequestBody {
   Privacy: number;
 }
 
-function twoDecimals(value: number | string): string {
+export function twoDecimals(value: number | string): string {
   const n = Number(value);
   return Number.isFinite(n) ? n.toFixed(2) : '';
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
+export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
   content?: string,
@@ -34,7 +34,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-function actionButton(caption: string, glyph: string, title: string, run: () => void) {
+export function actionButton(caption: string, glyph: string, title: string, run: () => void) {
   const button = el('button', 'qf-snippet-action');
   button.type = 'button';
   button.title = title;

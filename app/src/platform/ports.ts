@@ -11,6 +11,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborting drops the request; it then resolves as no answer. */
+  signal?: AbortSignal;
 }
 
 /** `status` is absent when nothing answered at all (network down, refused, aborted). */
@@ -71,6 +73,11 @@ export interface LifecyclePort {
 export interface NetworkPort {
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /**
+   * Whether the device has a connection now; undefined when it gives no network information.
+   * Read once at start: the notifications above report changes only.
+   */
+  isConnected(): Promise<boolean | undefined>;
 }
 
 export interface WindowPort {
@@ -114,7 +121,11 @@ export interface DialogPort {
 
 export type FileArea = 'persistent' | 'temporary';
 
-export type FileResult = { ok: true; uri: string } | { ok: false; message: string };
+/** Where a failed file operation stopped: storage not reachable, file not made, bytes not written. */
+export type FileFailureStage = 'access' | 'create' | 'write';
+
+export type FileResult =
+  { ok: true; uri: string } | { ok: false; message: string; stage?: FileFailureStage };
 
 export interface FilePort {
   makeFolder(area: FileArea, folder: string): Promise<FileResult>;
@@ -222,6 +233,14 @@ export interface ConsolePort {
   log(line: string): void;
 }
 
+/** New versions of the web app, fetched in the background (service worker). */
+export interface AppUpdatePort {
+  /** Starts watching for new versions; `onReady` runs each time one waits to take over. */
+  start(onReady: () => void): void;
+  /** Lets the waiting version take over now; the page reloads once it has. */
+  applyUpdate(): void;
+}
+
 /** Every facility the application reaches; the optional ones are absent unless configured. */
 export interface Platform {
   /** True in a development build or a simulator: optional facilities are then skipped. */
@@ -245,4 +264,6 @@ export interface Platform {
   rating?: RatingPort;
   analytics?: AnalyticsPort;
   feedback?: FeedbackPort;
+  /** Absent in the phone shells, which bundle their version. */
+  appUpdates?: AppUpdatePort;
 }

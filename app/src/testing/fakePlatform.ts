@@ -43,6 +43,8 @@ export interface FakePlatform extends Platform {
   sql: Platform['sql'] & { executed: SqlStatement[] };
   size: { innerWidth: number; innerHeight: number; outerWidth: number; outerHeight: number };
   rootHeight: number | undefined;
+  /** What the network reports at start; connected unless a test says otherwise. */
+  connected: boolean | undefined;
 }
 
 /** Every port in memory, recording what it was asked; unit tests only. */
@@ -68,6 +70,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     respond: () => ({ body: '' }),
     size: { innerWidth: 360, innerHeight: 640, outerWidth: 360, outerHeight: 640 },
     rootHeight: undefined,
+    connected: true,
     http: {
       async send(request) {
         fake.requests.push(request);
@@ -102,6 +105,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     network: {
       onOffline: (h) => handlers.offline.push(h),
       onOnline: (h) => handlers.online.push(h),
+      isConnected: async () => fake.connected,
     },
     window: {
       innerWidth: () => fake.size.innerWidth,

@@ -3,8 +3,6 @@ import type { ScreenName } from '../screens';
 import LoginScreen from '../../account/LoginScreen.vue';
 import { lazyView } from '../../ui/ionic';
 
-const placeholder = () => import('../../ui/PlaceholderScreen.vue');
-
 /**
  * The view of each screen. Only the first screen is in the start bundle and it needs no Ionic;
  * the others load, with Ionic, when first shown, which keeps Ionic and the map, chart and
@@ -13,14 +11,14 @@ const placeholder = () => import('../../ui/PlaceholderScreen.vue');
 export const screenViews: Record<ScreenName, Component> = {
   login: LoginScreen,
   map: lazyView(() => import('../../map/MapScreen.vue')),
-  location: lazyView(placeholder),
-  site: lazyView(placeholder),
-  tides: lazyView(placeholder),
-  forecast: lazyView(placeholder),
+  location: lazyView(() => import('../../location/LocationScreen.vue')),
+  site: lazyView(() => import('../../location/UsgsSiteScreen.vue')),
+  tides: lazyView(() => import('../../tides/TidesScreen.vue')),
+  forecast: lazyView(() => import('../../forecast/ForecastScreen.vue')),
   favorites: lazyView(() => import('../../favorites/FavoritesScreen.vue')),
   updates: lazyView(() => import('../../updates/UpdatesScreen.vue')),
   settings: lazyView(() => import('../../settings/SettingsScreen.vue')),
   help: lazyView(() => import('../../help/HelpScreen.vue')),
-  editsite: lazyView(placeholder),
+  editsite: lazyView(() => import('../../location/EditSiteScreen.vue')),
   profile: lazyView(() => import('../../account/ProfileScreen.vue')),
 };

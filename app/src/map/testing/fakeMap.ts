@@ -2,6 +2,7 @@ import type {
   ControlPosition,
   CustomOverlay,
   Geocoder,
+  InfoWindow,
   GeocoderResult,
   GeocoderStatus,
   LatLngBoundsLiteral,
@@ -113,6 +114,19 @@ export class FakeMapHandle implements MapHandle {
     if (at < 0) return;
     this.overlays.splice(at, 1);
     overlay.onRemove();
+  }
+
+  readonly infoWindows: { position: LatLngLiteral; content: FakeElement; open: boolean }[] = [];
+  openInfoWindow(position: LatLngLiteral, content: HTMLElement): InfoWindow {
+    for (const w of this.infoWindows) w.open = false;
+    const entry = { position, content: content as unknown as FakeElement, open: true };
+    this.infoWindows.push(entry);
+    return {
+      close: () => {
+        entry.open = false;
+      },
+      isOpen: () => entry.open,
+    };
   }
 
   /** Markers still on the map, the reference marker included. */

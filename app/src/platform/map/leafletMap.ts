@@ -7,6 +7,7 @@ import { createNominatimGeocoder } from './geocoder';
 import type {
   ControlPosition,
   CustomOverlay,
+  InfoWindow,
   LatLngBoundsLiteral,
   LatLngLiteral,
   MapComponent,
@@ -274,6 +275,24 @@ class LeafletMapHandle implements MapHandle {
     if (!layer) return;
     this.overlays.delete(overlay);
     layer.remove();
+  }
+
+  openInfoWindow(position: LatLngLiteral, content: HTMLElement, lift = 0): InfoWindow {
+    const popup = L.popup({
+      closeButton: false,
+      autoPan: true,
+      autoPanPadding: [56, 16],
+      offset: [0, -lift],
+    })
+      .setLatLng([position.lat, position.lng])
+      .setContent(content)
+      .openOn(this.map);
+    return {
+      close: () => {
+        if (this.map.hasLayer(popup)) this.map.closePopup(popup);
+      },
+      isOpen: () => this.map.hasLayer(popup),
+    };
   }
 }
 

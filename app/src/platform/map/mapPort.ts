@@ -101,6 +101,14 @@ export interface MapHandle {
   addMarker<T>(options: MarkerOptions<T>): MapMarker<T>;
   addOverlay(overlay: CustomOverlay): void;
   removeOverlay(overlay: CustomOverlay): void;
+  /** Opens an info window above a position (`lift` pixels up, past a marker's picture). */
+  openInfoWindow(position: LatLngLiteral, content: HTMLElement, lift?: number): InfoWindow;
+}
+
+/** An info window of the map: one is open at a time; closing a closed one does nothing. */
+export interface InfoWindow {
+  close(): void;
+  isOpen(): boolean;
 }
 
 export type GeocoderStatus =

@@ -1,13 +1,36 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FileArea, FilePort, FileResult } from '../ports';
+import type { FileArea, FileFailureStage, FilePort, FileResult } from '../ports';
 
 const directories: Record<FileArea, Directory> = {
   persistent: Directory.Data,
   temporary: Directory.Cache,
 };
 
-function failure(error: unknown): FileResult {
-  return { ok: false, message: error instanceof Error ? error.message : String(error) };
+function failure(error: unknown, stage?: FileFailureStage): FileResult {
+  const message = error instanceof Error ? error.message : String(error);
+  return stage ? { ok: false, message, stage } : { ok: false, message };
+}
+
+/** Which step of a write failed, from the storage's own message. */
+function writeStage(error: unknown): FileFailureStage {
+  const text = String(error instanceof Error ? error.message : error).toLowerCase();
+  if (/indexeddb|not implemented|unavailable|not available|permission|denied/.test(text)) {
+    return 'access';
+  }
+  if (/directory|parent|exist|path/.test(text)) return 'create';
+  return 'write';
+}
+
+/** Reads a file written through the files port, by the address the port answered. */
+export async function readFileAsBlob(uri: string, type = 'image/png'): Promise<Blob | undefined> {
+  try {
+    const { data } = await Filesystem.readFile({ path: uri });
+    if (data instanceof Blob) return data;
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    return new Blob([bytes], { type });
+  } catch {
+    return undefined;
+  }
 }
 
 async function blobToBase64(blob: Blob): Promise<string> {
@@ -41,7 +64,7 @@ export function createCapacitorFiles(fetchFn: typeof fetch = fetch.bind(globalTh
         });
         return { ok: true, uri };
       } catch (error) {
-        return failure(error);
+        return failure(error, writeStage(error));
       }
     },
     async download(url, area, path) {

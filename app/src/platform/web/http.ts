@@ -9,6 +9,7 @@ export function createFetchHttp(fetchFn: typeof fetch = fetch.bind(globalThis)):
           method: request.method,
           headers: request.headers,
           body: request.body,
+          signal: request.signal,
         });
         let body = '';
         try {

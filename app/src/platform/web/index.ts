@@ -10,9 +10,10 @@ import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
 import { createCapacitorGeolocation } from './geolocation';
 import { createInPageDialogs } from './dialogs';
-import { createCapacitorFiles } from './files';
+import { createCapacitorFiles, readFileAsBlob } from './files';
 import { createWindowBrowser } from './browser';
 import { createWebShare, shareLog } from './share';
+import { createServiceWorkerUpdates } from './appUpdates';
 
 /**
  * The platform for a browser or a phone's web view. Ads, rating, analytics and feedback have no
@@ -48,8 +49,13 @@ export function createWebPlatform(
     dialogs: createInPageDialogs(),
     files: createCapacitorFiles(),
     browser: createWindowBrowser(),
-    share: createWebShare(),
+    share: createWebShare({ readPicture: (address) => readFileAsBlob(address) }),
     console: { log: (line) => console.log(line) },
     splash: Capacitor.isNativePlatform() ? { hide: () => void SplashScreen.hide() } : undefined,
+    // The phone shells bundle their version; the development server has no worker to run.
+    appUpdates:
+      Capacitor.isNativePlatform() || import.meta.env.DEV
+        ? undefined
+        : createServiceWorkerUpdates(),
   };
 }

@@ -35,15 +35,51 @@ export function createCapacitorLifecycle(win: Window = window): LifecyclePort {
         });
     },
     onBackButton(handler) {
-      // Registering a listener is what stops the native shell from closing the app; a browser
-      // has no hardware back button of ours (no history entries are pushed).
+      // Registering a listener is what stops the native shell from closing the app.
       if (native()) void CapApp.addListener('backButton', () => handler());
+      else trapBrowserBack(win, handler);
     },
     onOrientationChange(handler) {
-      win.addEventListener('orientationchange', handler);
-      win.screen?.orientation?.addEventListener?.('change', handler);
+      // Where the screen reports its orientation the window's older event fires as well: listen
+      // to one of them, so that one turn of the device is one change.
+      const orientation = win.screen?.orientation;
+      if (orientation && typeof orientation.addEventListener === 'function') {
+        orientation.addEventListener('change', () => handler());
+      } else {
+        win.addEventListener('orientationchange', () => handler());
+      }
     },
   };
+}
+
+const TRAP_STATE = { quillfinBackTrap: true };
+
+/**
+ * The browser's Back button and gesture: the app has no screen history to go back through, so
+ * Back must not leave the page. One history entry of ours sits on top of the page's; Back
+ * consumes it and the next touch or key puts it back. Browsers skip entries that a page adds
+ * without the user's touch, so the entry is only ever added from a user's gesture.
+ */
+function trapBrowserBack(win: Window, handler: () => void): void {
+  const history = win.history;
+  let armed = isTrap(history.state);
+  const arm = () => {
+    if (armed) return;
+    armed = true;
+    history.pushState(TRAP_STATE, '');
+  };
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    win.addEventListener(type, arm, { capture: true, passive: true });
+  }
+  win.addEventListener('popstate', (event) => {
+    armed = isTrap(event.state);
+    if (armed) return;
+    handler();
+  });
+}
+
+function isTrap(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'quillfinBackTrap' in state;
 }
 
 export function createCapacitorNetwork(win: Window = window): NetworkPort {
@@ -65,6 +101,17 @@ export function createCapacitorNetwork(win: Window = window): NetworkPort {
       void Network.addListener('networkStatusChange', (status) => {
         if (status.connected) handler();
       });
+    },
+    async isConnected() {
+      if (!native()) {
+        const online = win.navigator?.onLine;
+        return typeof online === 'boolean' ? online : undefined;
+      }
+      try {
+        return (await Network.getStatus()).connected;
+      } catch {
+        return undefined;
+      }
     },
   };
 }

@@ -1,0 +1,65 @@
+import { isRecord } from '../account/serviceClient';
+
+/** One day of the feeding forecast, as the screen reads it. Times are already formatted texts. */
+export interface FeedingForecastDay {
+  date: string;
+  /** The day's feeding score, 0 to 1. */
+  for: number;
+  title: string;
+  maP1: string;
+  maP2: string;
+  miP1: string;
+  miP2: string;
+  suRi: string;
+  suSe: string;
+  moRi: string;
+  moSe: string;
+}
+
+export const FORECAST_DAYS = 5;
+export const NOT_AVAILABLE = 'n.a.';
+
+const TEXT_KEYS = [
+  'date',
+  'title',
+  'maP1',
+  'maP2',
+  'miP1',
+  'miP2',
+  'suRi',
+  'suSe',
+  'moRi',
+  'moSe',
+] as const;
+
+function readScore(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(1, Math.max(0, n));
+}
+
+/** A day record; missing or mistyped texts read as empty, a missing score as 0. */
+export function readFeedingForecastDay(json: unknown): FeedingForecastDay | undefined {
+  if (!isRecord(json)) return undefined;
+  const day = { for: readScore(json.for) } as FeedingForecastDay;
+  for (const key of TEXT_KEYS) {
+    const value = json[key];
+    day[key] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+  return day;
+}
+
+/**
+ * The forecast answer: a list of day records in day order, of which the screen keeps the first
+ * five. Anything but a list is not an answer of this request.
+ */
+export function readFeedingForecast(json: unknown): FeedingForecastDay[] | undefined {
+  if (!Array.isArray(json)) return undefined;
+  const days: FeedingForecastDay[] = [];
+  for (const item of json as unknown[]) {
+    if (days.length === FORECAST_DAYS) break;
+    const day = readFeedingForecastDay(item);
+    if (day) days.push(day);
+  }
+  return days;
+}

@@ -1,0 +1,316 @@
+/**
+ * The site editor: a new site at the location map's pointer, or a change of one of the user's
+ * own sites (name, type, privacy, description). It always returns to the location screen.
+ */
+import { reactive } from 'vue';
+import type { App } from '../core/app';
+import type { RouteParams, ScreenService } from '../core/screens';
+import { isRecord } from '../account/serviceClient';
+import { SITE_PRIVACY } from '../core/constants';
+
+export const SITE_NAME_MAX = 55;
+export const HEADER_NAME_MAX = 35;
+export const NAME_REQUIRED = 'Please enter a Name for the new site';
+export const TYPE_REQUIRED = 'Please choose Site Type';
+
+/** The Type field's entries in display order: "Select Type", then alphabetical. */
+export const SITE_TYPE_CHOICES: readonly { value: number; label: string }[] = Object.freeze([
+  { value: 0, label: 'Select Type' },
+  { value: 17, label: 'Anchorage' },
+  { value: 16, label: 'Bank' },
+  { value: 5, label: 'Bar' },
+  { value: 24, label: 'Bay' },
+  { value: 6, label: 'Beach' },
+  { value: 7, label: 'Bend' },
+  { value: 8, label: 'Boat Launch' },
+  { value: 28, label: 'Canyon' },
+  { value: 9, label: 'Channel' },
+  { value: 21, label: 'Coral Reef' },
+  { value: 10, label: 'Dam' },
+  { value: 11, label: 'Deflector' },
+  { value: 25, label: 'Fjord' },
+  { value: 12, label: 'Flat' },
+  { value: 31, label: 'Gate' },
+  { value: 18, label: 'Glacier' },
+  { value: 14, label: 'Jetty' },
+  { value: 15, label: 'Lighthouse' },
+  { value: 27, label: 'Marina' },
+  { value: 29, label: 'Milepost' },
+  { value: 23, label: 'Point' },
+  { value: 19, label: 'Pool' },
+  { value: 20, label: 'Rapids' },
+  { value: 26, label: 'Shipwreck' },
+  { value: 22, label: 'Spring' },
+  { value: 13, label: 'Waterfall' },
+  { value: 30, label: 'Wetland' },
+]);
+
+/** The record the editor sends, keys in this order. */
+export interface SiteModel {
+  id: number | null;
+  feature: number;
+  locationId: number;
+  name: string;
+  privacy: number;
+  altitude: number;
+  latitude: number;
+  longitude: number;
+  description: string;
+}
+
+export type EditAction = 'new' | 'upd';
+
+export interface EditSiteViewModel {
+  formValidator: { name: string; feature: string };
+  editAction: EditAction;
+  locationName: string;
+  siteId: number | undefined;
+  /** The site read for a change; none before its answer. */
+  editsiteDataSource: SiteModel | undefined;
+  locationId: number;
+  name: string;
+  feature: number;
+  privacy: number;
+  description: string;
+  altitude: number;
+  latitude: number;
+  longitude: number;
+  /** "@ 47.56,-122.06" or "@ " and the site's name. */
+  siteLine: string;
+  /** A request of the editor is on its way. */
+  sending: boolean;
+}
+
+export interface EditsiteService extends ScreenService<EditSiteViewModel> {
+  confirmEdit(): Promise<void>;
+  closeNewSiteForm(): void;
+}
+
+function toNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
+}
+
+/** The site read answer in the editor's own field names. */
+export function readSiteModel(json: unknown): SiteModel | undefined {
+  if (!isRecord(json)) return undefined;
+  const id = toNumber(json.Id);
+  const locationId = toNumber(json.LocationID);
+  const latitude = toNumber(json.WGSLatitude);
+  const longitude = toNumber(json.WGSLongitude);
+  if (id === undefined || latitude === undefined || longitude === undefined) return undefined;
+  return {
+    id,
+    feature: toNumber(json.SiteFeature) ?? 0,
+    locationId: locationId ?? 0,
+    name: typeof json.Name === 'string' ? json.Name : '',
+    privacy: toNumber(json.Privacy) ?? SITE_PRIVACY.Private,
+    altitude: toNumber(json.Altitude) ?? 0,
+    latitude,
+    longitude,
+    description: typeof json.Description === 'string' ? json.Description : '',
+  };
+}
+
+export function newSiteLine(lat: number, lng: number): string {
+  return `@ ${lat.toFixed(2)},${lng.toFixed(2)}`;
+}
+
+export function changedSiteLine(siteName: string): string {
+  const shown =
+    siteName.length > HEADER_NAME_MAX ? `${siteName.slice(0, HEADER_NAME_MAX)}...` : siteName;
+  return `@ ${shown}`;
+}
+
+function siteModel(fields: SiteModel): SiteModel {
+  // Built field by field so the body's keys keep their order whatever the source held.
+  return {
+    id: fields.id,
+    feature: fields.feature,
+    locationId: fields.locationId,
+    name: fields.name,
+    privacy: fields.privacy,
+    altitude: fields.altitude,
+    latitude: fields.latitude,
+    longitude: fields.longitude,
+    description: fields.description,
+  };
+}
+
+export function createEditsiteService(app: App): EditsiteService {
+  const vm = reactive<EditSiteViewModel>({
+    formValidator: { name: '', feature: '' },
+    editAction: 'new',
+    locationName: '',
+    siteId: undefined,
+    editsiteDataSource: undefined,
+    locationId: 0,
+    name: '',
+    feature: 0,
+    privacy: SITE_PRIVACY.Private,
+    description: '',
+    altitude: 0,
+    latitude: 0,
+    longitude: 0,
+    siteLine: '',
+    sending: false,
+  });
+  // Answers of an earlier opening must not fill the form of this one.
+  let opening = 0;
+
+  function clearMessages(): void {
+    vm.formValidator.name = '';
+    vm.formValidator.feature = '';
+  }
+
+  function validate(): boolean {
+    clearMessages();
+    if (vm.name.trim() === '') vm.formValidator.name = NAME_REQUIRED;
+    if (!SITE_TYPE_CHOICES.some((c) => c.value === vm.feature && c.value !== 0)) {
+      vm.formValidator.feature = TYPE_REQUIRED;
+    }
+    return vm.formValidator.name === '' && vm.formValidator.feature === '';
+  }
+
+  /** Failures of every request of the editor; true when it was one of the two reported. */
+  function reportFailure(status: number | undefined): void {
+    // 401 (alert and logout) and 408 (alert) come from the common answers.
+    if (status === 408) app.application.navigate('map');
+    else if (status === undefined) app.LookupNotifyError('408');
+  }
+
+  async function readSite(siteId: number, serial: number): Promise<void> {
+    const result = await app.serviceClient.request({
+      method: 'GET',
+      path: `/api/Site?siteid=${encodeURIComponent(String(siteId))}`,
+      read: readSiteModel,
+    });
+    if (serial !== opening) return;
+    if (!result.ok) {
+      reportFailure(result.status);
+      return;
+    }
+    const site = result.data;
+    vm.editsiteDataSource = site;
+    vm.name = site.name.slice(0, SITE_NAME_MAX);
+    vm.description = site.description;
+    vm.privacy = site.privacy === SITE_PRIVACY.Public ? SITE_PRIVACY.Public : SITE_PRIVACY.Private;
+    vm.feature = site.feature;
+    vm.altitude = site.altitude;
+    vm.latitude = site.latitude;
+    vm.longitude = site.longitude;
+  }
+
+  async function send(method: 'POST' | 'PUT', path: string, record: SiteModel): Promise<void> {
+    vm.sending = true;
+    let result;
+    try {
+      result = await app.serviceClient.request({
+        method,
+        path,
+        body: { json: record },
+        read: (json) => json ?? null,
+      });
+    } finally {
+      vm.sending = false;
+    }
+    if (!result.ok) {
+      reportFailure(result.status);
+      return;
+    }
+    app.application.navigate(
+      `location?locid=${encodeURIComponent(String(vm.locationId))}&rfsh=true`,
+    );
+  }
+
+  async function confirmEdit(): Promise<void> {
+    // One request at a time: further presses while one is out send nothing.
+    if (vm.sending) return;
+    if (!validate()) return;
+    const name = vm.name.trim();
+    if (vm.editAction === 'new') {
+      await send(
+        'POST',
+        '/api/site',
+        siteModel({
+          id: -1,
+          feature: vm.feature,
+          locationId: vm.locationId,
+          name,
+          privacy: vm.privacy,
+          altitude: vm.altitude,
+          latitude: vm.latitude,
+          longitude: vm.longitude,
+          description: vm.description,
+        }),
+      );
+      return;
+    }
+    const read = vm.editsiteDataSource;
+    // Before the site's answer there is nothing to compare with, nor a position to keep.
+    if (!read || vm.siteId === undefined) return;
+    const changed =
+      read.name !== name ||
+      read.description !== vm.description ||
+      read.feature !== vm.feature ||
+      read.privacy !== vm.privacy;
+    if (!changed) return;
+    await send(
+      'PUT',
+      `/api/Site?siteid=${encodeURIComponent(String(vm.siteId))}`,
+      siteModel({
+        ...read,
+        name,
+        description: vm.description,
+        feature: vm.feature,
+        privacy: vm.privacy,
+      }),
+    );
+  }
+
+  function show(params: RouteParams): void {
+    const serial = ++opening;
+    const locationId = Number(params.locid);
+    if (!params.locid || !Number.isFinite(locationId)) {
+      app.application.navigate('location');
+      return;
+    }
+    clearMessages();
+    vm.sending = false;
+    vm.editAction = params.ac === 'upd' ? 'upd' : 'new';
+    vm.locationName = params.locname ?? '';
+    vm.locationId = locationId;
+    vm.editsiteDataSource = undefined;
+    if (vm.editAction === 'new') {
+      vm.siteId = undefined;
+      vm.name = '';
+      vm.feature = 0;
+      vm.privacy = SITE_PRIVACY.Private;
+      vm.description = '';
+      vm.altitude = toNumber(params.alt) ?? 0;
+      vm.latitude = toNumber(params.lat) ?? 0;
+      vm.longitude = toNumber(params.lng) ?? 0;
+      vm.siteLine = newSiteLine(vm.latitude, vm.longitude);
+      return;
+    }
+    const siteId = toNumber(params.siteid);
+    vm.siteId = siteId;
+    vm.siteLine = changedSiteLine(params.sitename ?? '');
+    if (siteId !== undefined) void readSite(siteId, serial);
+  }
+
+  return {
+    viewModel: vm,
+    init() {
+      clearMessages();
+    },
+    show,
+    hide() {
+      opening++;
+    },
+    confirmEdit,
+    closeNewSiteForm() {
+      app.application.navigate(`location?locid=${encodeURIComponent(String(vm.locationId))}`);
+    },
+  };
+}

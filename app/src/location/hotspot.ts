@@ -1,0 +1,178 @@
+/**
+ * The community rating row ("How is fishing here?") of one screen: the average of all votes, the
+ * user's own vote of today and the one-vote-per-day rule kept in the local `HotspotVotes` table.
+ *
+ * A screen makes one with `createHotspotRating(app, { readFailureText })`, binds
+ * `ui/RatingRow.vue` to its `model`, calls `fetchHotSpotScores(locationId)` each time its record
+ * arrives and forwards the widget's taps to `vote(star, locationId)`. The location screen and
+ * the tides screen each hold their own; votes of both land in the same table, keyed by the
+ * location id (a tide station has one like any other location).
+ */
+import { reactive } from 'vue';
+import type { App } from '../core/app';
+import { isRecord, readAnything } from '../account/serviceClient';
+import type { SqlRow } from '../platform/ports';
+
+export const RATING_STARS = 6;
+export const LOCATION_HOTSPOT_READ_FAILURE = 'Cannot get Location HotSpot Information!';
+
+export interface HotspotRatingModel {
+  /** Hidden until the first answer, and again after a failed read. */
+  visible: boolean;
+  /** The average rounded to the nearest half ("4.5", "5"), or "n.a." without votes. */
+  average: string;
+  /** Stars filled in the widget, 0 to 6. */
+  stars: number;
+  /** True once today's vote is known or on its way. */
+  readOnly: boolean;
+}
+
+export interface HotspotRating {
+  readonly model: HotspotRatingModel;
+  fetchHotSpotScores(locationId: number): Promise<void>;
+  /** `star` is the tapped star counted from 1 at the left. */
+  vote(star: number, locationId: number | undefined): Promise<void>;
+}
+
+export interface HotspotRatingOptions {
+  /** The alert of a failed read (it names what the screen shows). */
+  readFailureText: string;
+  /** The device clock; tests pass their own. */
+  now?: () => Date;
+}
+
+/** The answer's `CurrentRating`, as a number or as the decimal text some answers carry. */
+export function readHotspotAnswer(json: unknown): { CurrentRating: number } | undefined {
+  if (!isRecord(json)) return undefined;
+  const raw = json.CurrentRating;
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && raw.trim() !== ''
+        ? Number(raw)
+        : NaN;
+  return Number.isFinite(n) ? { CurrentRating: n } : undefined;
+}
+
+/** Rounded to the nearest half, halves up, written without trailing zeros; -1 is "n.a.". */
+export function averageText(rating: number): string {
+  if (rating === -1) return 'n.a.';
+  return String(Math.round(rating * 2) / 2);
+}
+
+/** The device's local calendar date, "2016/3/7" for 7 March 2016. */
+export function voteDateStamp(date: Date): string {
+  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+export const LOOKUP_VOTE_SQL =
+  'SELECT locid, added_on, vote FROM HotspotVotes WHERE locid = ? AND added_on = ?';
+export const INSERT_VOTE_SQL = 'INSERT INTO HotspotVotes (locid, added_on, vote) VALUES (?, ?, ?)';
+
+function voteOf(row: SqlRow | undefined): number {
+  const n = Number(row?.vote);
+  return Number.isInteger(n) ? Math.min(Math.max(n, 0), RATING_STARS) : 0;
+}
+
+export function createHotspotRating(app: App, options: HotspotRatingOptions): HotspotRating {
+  const now = options.now ?? (() => new Date());
+  const model = reactive<HotspotRatingModel>({
+    visible: false,
+    average: '',
+    stars: 0,
+    readOnly: false,
+  });
+  // Answers for a location that is no longer shown must not fill the row of the one that is.
+  let shownLocation: number | undefined;
+  let readSerial = 0;
+
+  function alert(line: string, title = 'Quillfin', button = 'OK'): void {
+    void app.platform.dialogs.alert({ title, lines: line.split('\n'), button });
+  }
+
+  async function lookUpTodaysVote(locationId: number, serial: number): Promise<void> {
+    const db = app.db;
+    let rows: SqlRow[];
+    try {
+      if (!db) throw new Error('no database');
+      rows = await db.transaction([
+        { sql: LOOKUP_VOTE_SQL, params: [locationId, voteDateStamp(now())] },
+      ]);
+    } catch {
+      if (serial === readSerial) alert('Cannot look up votes!');
+      return;
+    }
+    if (serial !== readSerial) return;
+    const first = rows[0];
+    model.stars = first ? voteOf(first) : 0;
+    model.readOnly = first !== undefined;
+  }
+
+  async function fetchHotSpotScores(locationId: number): Promise<void> {
+    const serial = ++readSerial;
+    shownLocation = locationId;
+    const result = await app.serviceClient.request({
+      method: 'GET',
+      path: `/api/hotspot?locId=${encodeURIComponent(String(locationId))}`,
+      read: readHotspotAnswer,
+      // Every failure of the read, 401 and 408 included, ends in the same alert.
+      commonAnswers: false,
+    });
+    if (serial !== readSerial) return;
+    if (!result.ok) {
+      model.visible = false;
+      alert(options.readFailureText, 'Server Error', 'Ok');
+      return;
+    }
+    model.average = averageText(result.data.CurrentRating);
+    const lookup = lookUpTodaysVote(locationId, serial);
+    model.visible = true;
+    await lookup;
+  }
+
+  async function storeVote(locationId: number, date: string, vote: number): Promise<void> {
+    try {
+      if (!app.db) throw new Error('no database');
+      await app.db.transaction([{ sql: INSERT_VOTE_SQL, params: [locationId, date, vote] }]);
+    } catch {
+      alert('Cannot store vote locally!');
+      return;
+    }
+    alert('Thank you for your vote!');
+  }
+
+  async function vote(star: number, locationId: number | undefined): Promise<void> {
+    // Read-only from the first tap on, so a second tap cannot send a second vote.
+    if (model.readOnly || locationId === undefined) return;
+    if (!Number.isInteger(star) || star < 1 || star > RATING_STARS) return;
+    const date = voteDateStamp(now());
+    // A lookup of today's vote still on its way (a slow first database open) must not undo this one.
+    readSerial += 1;
+    model.readOnly = true;
+    model.stars = star;
+    const result = await app.serviceClient.request({
+      method: 'POST',
+      path: '/api/hotspot',
+      body: { json: { LocId: locationId, Vote: star, Date: date } },
+      read: readAnything,
+      // 401 (alert and logout) and 408 come from the common answers.
+    });
+    if (result.ok) {
+      await storeVote(locationId, date, star);
+      return;
+    }
+    if (shownLocation === locationId) {
+      model.readOnly = false;
+      model.stars = 0;
+    }
+    if (result.status === 401 || result.status === 408) return;
+    if (result.status === undefined) {
+      // Nothing answered: the same words as a time-out.
+      app.LookupNotifyError('408');
+      return;
+    }
+    alert('Server Error - Cannot post vote!');
+  }
+
+  return { model, fetchHotSpotScores, vote };
+}

@@ -1,0 +1,178 @@
+import type { ChartConfiguration, TitleOptions } from 'chart.js';
+import type { Context } from 'chartjs-plugin-datalabels';
+import type { ChartTitle, LineChartSpec, PointLabel, RadarChartSpec } from './chartPort';
+
+/** Chart.js configurations for the port's chart descriptions; plain data, testable without a canvas. */
+
+const defaultBaseFontSize = 16;
+
+function font(base: number, scale: number): { size: number } {
+  return { size: Math.round(base * scale * 10) / 10 };
+}
+
+function titleOptions(title: ChartTitle | undefined, base: number): Partial<TitleOptions> {
+  if (!title) return { display: false };
+  return {
+    display: true,
+    text: [...title.lines],
+    position: title.position,
+    color: title.color ?? '#1f4e96',
+    font: { ...font(base, title.fontScale ?? 0.7), weight: 'normal' },
+    padding: { top: 4, bottom: 4 },
+  };
+}
+
+/** Width in pixels of a text at a font size; the real one measures on the chart's canvas. */
+export type MeasureText = (text: string, fontSize: number) => number;
+
+const estimateWidth: MeasureText = (text, fontSize) => text.length * fontSize * 0.55;
+
+interface Placement {
+  align: 'top' | 'bottom' | number;
+  offset: number;
+  padding: { top: number; bottom: number; left: number; right: number };
+}
+
+/**
+ * Where the label plugin puts a label. Unshifted: straight above or below the point. Shifted:
+ * aligned at 45 degrees with no offset, the plugin moves the label's centre by half its padded
+ * box in each direction, so padding sized from the text's width gives the exact shift.
+ */
+export function labelPlacement(
+  label: PointLabel | null,
+  pointRadius: number,
+  fontSize: number,
+  measure: MeasureText = estimateWidth,
+): Placement {
+  const none = { top: 0, bottom: 0, left: 0, right: 0 };
+  if (!label) return { align: 'top', offset: 0, padding: none };
+  const below = label.position === 'below';
+  const gap = label.gap + pointRadius;
+  if (label.shiftX === 0) return { align: below ? 'bottom' : 'top', offset: gap, padding: none };
+  const width = measure(label.text, fontSize);
+  const side = Math.max(0, Math.abs(label.shiftX) * 2 - width) / 2;
+  const right = label.shiftX > 0;
+  const angle = below ? (right ? 45 : 135) : right ? -45 : -135;
+  return { align: angle, offset: 0, padding: { top: gap, bottom: gap, left: side, right: side } };
+}
+
+export function lineConfig(
+  spec: LineChartSpec,
+  animate: boolean,
+  measure: MeasureText = estimateWidth,
+): ChartConfiguration<'line'> {
+  const base = spec.baseFontSize ?? defaultBaseFontSize;
+  const radius = spec.pointRadius ?? 4;
+  const labels = spec.pointLabels ?? [];
+  const labelAt = (context: Context) => labels[context.dataIndex] ?? null;
+  const labelFont = font(base, spec.labelFontScale ?? 0.8);
+  return {
+    type: 'line',
+    data: {
+      labels: [...spec.categories],
+      datasets: [
+        {
+          data: [...spec.values],
+          borderColor: spec.lineColor ?? '#1e6fd9',
+          borderWidth: 2,
+          tension: spec.smooth === false ? 0 : 0.4,
+          cubicInterpolationMode: 'monotone',
+          pointBackgroundColor: spec.pointColor ?? '#2e9e3e',
+          pointBorderColor: spec.pointColor ?? '#2e9e3e',
+          pointRadius: radius,
+          fill: false,
+        },
+      ],
+    },
+    options: {
+      animation: animate ? undefined : false,
+      responsive: true,
+      maintainAspectRatio: false,
+      layout: { padding: spec.padding ?? { top: 8, right: 8, bottom: 0, left: 4 } },
+      events: [],
+      scales: {
+        x: {
+          type: 'category',
+          offset: false,
+          grid: { display: false },
+          ticks: {
+            autoSkip: false,
+            maxRotation: 0,
+            font: font(base, spec.axisFontScale ?? 0.6),
+            callback: (_value, index) => spec.categoryLabels?.[index] ?? spec.categories[index],
+          },
+        },
+        y: {
+          type: 'linear',
+          grace: `${Math.round((spec.valueGrace ?? 0.15) * 100)}%`,
+          ticks: { font: font(base, spec.axisFontScale ?? 0.6) },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: { enabled: false },
+        title: titleOptions(spec.title, base),
+        datalabels: {
+          display: (context) => labelAt(context) !== null,
+          formatter: (_value, context) => labelAt(context)?.text ?? '',
+          color: (context) => labelAt(context)?.color ?? '#2e9e3e',
+          anchor: 'center',
+          align: (context) =>
+            labelPlacement(labelAt(context), radius, labelFont.size, measure).align,
+          offset: (context) =>
+            labelPlacement(labelAt(context), radius, labelFont.size, measure).offset,
+          padding: (context) =>
+            labelPlacement(labelAt(context), radius, labelFont.size, measure).padding,
+          borderWidth: 0,
+          font: labelFont,
+          clip: false,
+        },
+      },
+    },
+  };
+}
+
+export function radarConfig(spec: RadarChartSpec, animate: boolean): ChartConfiguration<'radar'> {
+  const base = spec.baseFontSize ?? defaultBaseFontSize;
+  const axis = spec.valueAxis ?? {};
+  return {
+    type: 'radar',
+    data: {
+      labels: [...spec.labels],
+      datasets: spec.datasets.map((set) => ({
+        label: set.label,
+        data: [...set.data],
+        backgroundColor: set.fillColor,
+        borderColor: set.borderColor ?? set.fillColor,
+        borderWidth: set.borderWidth ?? 1,
+        pointRadius: set.pointRadius ?? 0,
+        fill: true,
+      })),
+    },
+    options: {
+      animation: animate ? undefined : false,
+      responsive: true,
+      maintainAspectRatio: false,
+      layout: { padding: spec.padding ?? 0 },
+      events: [],
+      scales: {
+        r: {
+          min: axis.min ?? 0,
+          max: axis.max,
+          beginAtZero: true,
+          ticks: { display: axis.display ?? false },
+          pointLabels: {
+            color: spec.labelColor ?? '#333',
+            font: font(base, spec.labelFontScale ?? 0.6),
+          },
+        },
+      },
+      plugins: {
+        legend: { display: spec.showLegend ?? false },
+        tooltip: { enabled: false },
+        title: titleOptions(spec.title, base),
+        datalabels: { display: false },
+      },
+    },
+  };
+}

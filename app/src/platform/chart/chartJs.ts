@@ -1,0 +1,139 @@
+import {
+  CategoryScale,
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  Title,
+  type ChartConfiguration,
+} from 'chart.js';
+import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { lineConfig, radarConfig } from './chartConfig';
+import type {
+  ChartHandle,
+  ChartKind,
+  ChartPort,
+  LineChartSpec,
+  PngSize,
+  RadarChartSpec,
+} from './chartPort';
+
+/** The chart port on Chart.js 4 with the data-labels plugin (attached to line charts only). */
+
+Chart.register(
+  CategoryScale,
+  LinearScale,
+  RadialLinearScale,
+  LineController,
+  RadarController,
+  LineElement,
+  PointElement,
+  Filler,
+  Title,
+);
+
+type Spec = LineChartSpec | RadarChartSpec;
+type AnyConfig = ChartConfiguration<'line'> | ChartConfiguration<'radar'>;
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+function measureText(text: string, fontSize: number): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return text.length * fontSize * 0.55;
+  measuring.font = `${fontSize}px ${Chart.defaults.font.family ?? 'sans-serif'}`;
+  return measuring.measureText(text).width;
+}
+
+function configFor(kind: ChartKind, spec: Spec, animate: boolean): AnyConfig {
+  const config =
+    kind === 'line'
+      ? lineConfig(spec as LineChartSpec, animate, measureText)
+      : radarConfig(spec as RadarChartSpec, animate);
+  if (kind === 'line') config.plugins = [ChartDataLabels];
+  return config;
+}
+
+function label(canvas: HTMLCanvasElement, spec: Spec): void {
+  canvas.setAttribute('role', 'img');
+  if (spec.ariaLabel !== undefined) canvas.setAttribute('aria-label', spec.ariaLabel);
+}
+
+function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): ChartHandle {
+  label(canvas, first);
+  let chart: Chart | undefined = new Chart(
+    canvas,
+    configFor(kind, first, false) as ChartConfiguration,
+  );
+  return {
+    update(spec) {
+      if (!chart) return;
+      label(canvas, spec);
+      const next = configFor(kind, spec, false);
+      chart.data = next.data as Chart['data'];
+      chart.options = next.options as Chart['options'];
+      chart.update('none');
+    },
+    resize() {
+      chart?.resize();
+    },
+    async toPng() {
+      if (!chart || chart.width === 0 || chart.height === 0) return undefined;
+      // A chart in the middle of an animation exports half drawn: draw it whole first.
+      chart.options.animation = false;
+      chart.update('none');
+      return chart.toBase64Image('image/png', 1);
+    },
+    destroy() {
+      chart?.destroy();
+      chart = undefined;
+    },
+  };
+}
+
+async function renderPng(kind: ChartKind, spec: Spec, size: PngSize): Promise<string | undefined> {
+  const canvas = document.createElement('canvas');
+  const config = configFor(kind, spec, false);
+  const options = config.options ?? {};
+  options.responsive = false;
+  options.devicePixelRatio = size.pixelRatio ?? 1;
+  config.options = options as typeof config.options;
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.style.width = `${size.width}px`;
+  canvas.style.height = `${size.height}px`;
+  const background = size.background;
+  if (background) {
+    // Sharing applications show a transparent picture on black: paint under the chart.
+    config.plugins = [
+      ...(config.plugins ?? []),
+      {
+        id: 'pictureBackground',
+        beforeDraw(drawn: Chart) {
+          const ctx = drawn.ctx;
+          ctx.save();
+          ctx.fillStyle = background;
+          ctx.fillRect(0, 0, drawn.width, drawn.height);
+          ctx.restore();
+        },
+      },
+    ] as typeof config.plugins;
+  }
+  const chart = new Chart(canvas, config as ChartConfiguration);
+  try {
+    return chart.toBase64Image('image/png', 1);
+  } finally {
+    chart.destroy();
+  }
+}
+
+export function createChartJsPort(): ChartPort {
+  return {
+    lineChart: (canvas, spec) => createHandle('line', canvas, spec),
+    radarChart: (canvas, spec) => createHandle('radar', canvas, spec),
+    renderPng: (kind: ChartKind, spec: Spec, size: PngSize) => renderPng(kind, spec, size),
+  } as ChartPort;
+}

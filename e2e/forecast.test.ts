@@ -1,0 +1,197 @@
+import { Body, Observer, SearchHourAngle } from 'astronomy-engine';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { inApp, useServerAndBrowser } from './support/harness';
+import { dismissAlerts } from './support/session';
+import { openFromPopup, openMapWithMarker } from './support/mapPage';
+
+const suite = useServerAndBrowser();
+const SEATTLE = { lat: 47.6062, lng: -122.3321, zone: 'America/Los_Angeles' };
+const LAKE = 'Lake Washington';
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+async function openSolunarFromDrawer(page: Page): Promise<void> {
+  await page.locator('[data-testid="menu-button"]').click();
+  await page.locator('[data-testid="menu-Solunar"]').click();
+  await page.locator('[data-testid="forecast-screen"]').waitFor({ state: 'visible' });
+}
+
+/** Whether day k's chart canvas holds any drawn pixel. */
+function chartHasInk(page: Page, day: number): Promise<boolean> {
+  return page.evaluate((k) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`[data-testid="forecast-chart-${k}"]`);
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0 || canvas.height === 0) return false;
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+    return false;
+  }, day);
+}
+
+const visiblePanels = (page: Page) =>
+  page
+    .locator('[data-testid^="forecast-panel-"]')
+    .evaluateAll((panels) =>
+      panels
+        .filter((p) => (p as HTMLElement).offsetParent !== null)
+        .map((p) => p.getAttribute('data-testid')),
+    );
+
+const screenShown = (page: Page) =>
+  inApp<string | undefined>(page, 'return app.navigator.state.visible;');
+
+/** UTC instants of 00:00 of a local day in a zone and of the next day. */
+function localDayBounds(date: string, zone: string): { start: Date; end: Date } {
+  const [month, day, year] = date.split('/').map(Number);
+  const offsetAt = (t: number) => {
+    const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+      .formatToParts(new Date(t))
+      .find((p) => p.type === 'timeZoneName')!.value;
+    const m = /GMT([+-])(\d{2}):(\d{2})/.exec(name);
+    return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) * 60_000 : 0;
+  };
+  const midnight = (d: number) => {
+    const guess = Date.UTC(year!, month! - 1, d);
+    return new Date(guess - offsetAt(guess + 12 * 3_600_000));
+  };
+  return { start: midnight(day!), end: midnight(day! + 1) };
+}
+
+/** Minutes after local midnight of a time in a zone. */
+function localMinutes(t: Date, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(t);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return get('hour') * 60 + get('minute') + get('second') / 60;
+}
+
+/** The middle of "HH:MM - HH:MM" in minutes after midnight, across midnight too. */
+function middleOf(period: string): number {
+  const [a, b] = period.split(' - ').map((t) => {
+    const [h, m] = t.split(':').map(Number);
+    return h! * 60 + m!;
+  });
+  const length = (b! - a! + 1440) % 1440;
+  return (a! + length / 2) % 1440;
+}
+
+describe('feeding forecast in the browser', () => {
+  it('opens for the map marker: five days from today, day 1 charted, day 1 again after leaving', async () => {
+    const page = await openMapWithMarker(suite);
+    await openSolunarFromDrawer(page);
+    await expect
+      .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
+      .toBe('Map Marker @ 47.6 , -122.3');
+    const today = await page.evaluate(() => new Date().getDay());
+    const labels = await page.locator('[data-testid^="forecast-day-"]').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual(
+      [0, 1, 2, 3, 4].map((i) => WEEKDAYS[(today + i) % 7]),
+    );
+    await expect.poll(() => chartHasInk(page, 1), { timeout: 15_000 }).toBe(true);
+    expect(await page.locator('[data-testid^="forecast-panel-"]').count()).toBe(5);
+    expect(await visiblePanels(page)).toEqual(['forecast-panel-1']);
+    expect(await page.locator('[data-testid="forecast-panel-1"] h3').textContent()).toMatch(
+      /Feeding Forecast on \d{2}\/\d{2}\/\d{4}/,
+    );
+    expect(await chartHasInk(page, 2)).toBe(false);
+
+    await page.locator('[data-testid="forecast-day-3"]').click();
+    expect(await visiblePanels(page)).toEqual(['forecast-panel-3']);
+    await expect.poll(() => chartHasInk(page, 3)).toBe(true);
+
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('map');
+    await dismissAlerts(page, 500);
+    await openSolunarFromDrawer(page);
+    expect(await visiblePanels(page)).toEqual(['forecast-panel-1']);
+    expect(await page.locator('[data-testid="forecast-day-1"]').getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    await page.context().close();
+  });
+
+  it('shows major periods centred within 5 minutes of the moon transits, in the place zone', async () => {
+    const page = await openMapWithMarker(suite);
+    await openSolunarFromDrawer(page);
+    const panel = page.locator('[data-testid="forecast-panel-1"]');
+    await panel.locator('[data-testid="forecast-date"]').waitFor();
+    const date = ((await panel.locator('[data-testid="forecast-date"]').textContent()) ?? '')
+      .replace('Feeding Forecast on ', '')
+      .trim();
+    const shown = (await panel.locator('[data-testid="forecast-major"] span').allTextContents())
+      .map((t) => t.trim())
+      .filter((t) => t !== 'n.a.');
+
+    const { start, end } = localDayBounds(date, SEATTLE.zone);
+    const observer = new Observer(SEATTLE.lat, SEATTLE.lng, 0);
+    const transits = [0, 12]
+      .map((hourAngle) => SearchHourAngle(Body.Moon, observer, hourAngle, start, 1).time.date)
+      .filter((t) => t >= start && t < end)
+      .map((t) => localMinutes(t, SEATTLE.zone))
+      .sort((a, b) => a - b);
+    expect(transits.length).toBeGreaterThan(0);
+    expect(shown.map(middleOf).sort((a, b) => a - b)).toHaveLength(transits.length);
+    const middles = shown.map(middleOf).sort((a, b) => a - b);
+    middles.forEach((middle, i) => {
+      const apart = Math.abs(middle - transits[i]!);
+      expect(Math.min(apart, 1440 - apart)).toBeLessThanOrEqual(5);
+    });
+    await page.context().close();
+  });
+
+  it('opens from a lake pop-up "Show Solunar" and goes back to the map', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Lakes', LAKE, 'Show Solunar');
+    await expect
+      .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
+      .toBe('Lake Washington');
+    await expect.poll(() => chartHasInk(page, 1), { timeout: 15_000 }).toBe(true);
+    await page.screenshot({ path: '/tmp/forecast-lake.png' });
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('map');
+    await page.context().close();
+  });
+
+  it('opens from a lake location screen and goes back to that location', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Lakes', LAKE, 'Show Details');
+    await page.locator('[data-testid="location-solunar"]').click();
+    await expect.poll(() => page.locator('[data-testid="forecast-name"]').textContent()).toBe(LAKE);
+    await expect.poll(() => chartHasInk(page, 1), { timeout: 15_000 }).toBe(true);
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('location');
+    await page.context().close();
+  });
+
+  it('opens from a tide station opened by id and goes back to the same station', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Tide Stations', 'Seattle', 'Open Tides');
+    await page.locator('[data-testid="tides-content"]').waitFor();
+    await expect
+      .poll(() =>
+        inApp<string | undefined>(page, 'return app.tidesService.currentRecord()?.locid;'),
+      )
+      .toBeTruthy();
+    const locid = await inApp<string>(page, 'return app.tidesService.currentRecord().locid;');
+    await inApp(
+      page,
+      `app.application.navigate('map'); app.application.navigate('tides?locid=${locid}');`,
+    );
+    await page.locator('[data-testid="tides-solunar"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
+      .toBe('Seattle');
+    await page.locator('[data-testid="forecast-back"]').click();
+    await expect.poll(() => screenShown(page)).toBe('tides');
+    expect(await inApp(page, 'return app.navigator.state.params;')).toEqual({ locid });
+    await expect
+      .poll(() => page.locator('[data-testid="tides-name"]').textContent())
+      .toBe('Seattle');
+    await page.context().close();
+  });
+});
