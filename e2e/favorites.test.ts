@@ -118,6 +118,7 @@ describe('favourites in the browser', () => {
         visible: 'tides',
         params: { locid: String(tide.lcid) },
       });
+    await page.locator('[data-screen="tides"]').waitFor({ state: 'visible' });
     await chooseMenuEntry(page, 'Favorites');
     await page.locator('[data-testid="favorite-link"]').first().click();
     await expect.poll(async () => (await shownScreen(page)).visible).toBe('location');

@@ -136,6 +136,7 @@ describe('updates feed in the browser', () => {
         visible: 'location',
         params: { locid: String(lake.lcid) },
       });
+    await page.locator('[data-screen="location"]').waitFor({ state: 'visible' });
     expect(consoleErrors).toEqual([]);
     await context.close();
   });
