@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inApp, launchBrowser, openApp, startServer } from '../e2e/support/harness';
-import { checkNearby, shownLocations, tapMapLocation } from '../e2e/support/mapPage';
+import { checkNearby, shownLocationNames, tapLocationMarker } from '../e2e/support/mapPage';
 import { dismissAlerts, loginAsDemo } from '../e2e/support/session';
 import { median, percentile, report } from './support';
 
@@ -16,7 +16,7 @@ async function showNearbyLakes(page: Page): Promise<void> {
   await checkNearby(page, 'Lakes');
   const deadline = Date.now() + 20_000;
   for (;;) {
-    const shown = await shownLocations(page);
+    const shown = await shownLocationNames(page);
     if (LAKES.every((n) => shown.includes(n))) break;
     if (Date.now() > deadline) throw new Error('the lakes did not show on the map');
     await page.waitForTimeout(200);
@@ -29,7 +29,7 @@ async function showNearbyLakes(page: Page): Promise<void> {
 async function openPopup(page: Page, name: string): Promise<void> {
   await inApp(page, `app.application.navigate('map')`);
   await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
-  await tapMapLocation(page, name);
+  await tapLocationMarker(page, name);
   await page
     .locator('[data-testid="gmap-popup"] [title="Show Details"]')
     .waitFor({ state: 'visible' });

@@ -209,10 +209,13 @@ describe('session end and profile in the browser', () => {
     await context.close();
   });
 
-  it("the profile shows the account's reminder question and answer", async () => {
+  it("the About box leads to the profile, which shows the account's reminder question and answer", async () => {
     const { page, context } = await openPhone();
     await loginAsDemo(page, suite.server.url);
-    await inApp(page, "app.application.navigate('profile');");
+    await byTestId(page, 'menu-button').click();
+    await byTestId(page, 'menu-About').click();
+    await byTestId(page, 'about-profile').click();
+    expect(await byTestId(page, 'about-box').count()).toBe(0);
     await byTestId(page, 'profile-screen').waitFor({ state: 'visible' });
     await expect.poll(() => title(page).textContent()).toBe('User Profile');
     expect(await byTestId(page, 'profile-user').textContent()).toBe(DEMO_USER);

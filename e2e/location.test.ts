@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inApp, openApp, useServerAndBrowser } from './support/harness';
-import { checkNearby, shownLocations, tapMapLocation } from './support/mapPage';
+import { checkNearby, shownLocationNames, tapLocationMarker } from './support/mapPage';
 import { dismissAlerts, loginAsDemo, readAndCloseAlert } from './support/session';
 
 const suite = useServerAndBrowser();
@@ -83,11 +83,13 @@ describe('location screen in the browser', () => {
     const page = await openLoggedIn();
     // Nearby lakes around the device position, then the lake's pop-up and its Details action.
     await checkNearby(page, 'Lakes');
-    await expect.poll(() => shownLocations(page), { timeout: 10_000 }).toContain('Lake Washington');
+    await expect
+      .poll(() => shownLocationNames(page), { timeout: 10_000 })
+      .toContain('Lake Washington');
     // The Nearby list closes by itself a moment after a choice.
     await page.waitForTimeout(2900);
     await dismissAlerts(page, 300);
-    await tapMapLocation(page, 'Lake Washington');
+    await tapLocationMarker(page, 'Lake Washington');
     await page.locator('[data-testid="gmap-popup"] [title="Show Details"]').click();
 
     const screen = page.locator('[data-screen="location"]');
@@ -97,6 +99,10 @@ describe('location screen in the browser', () => {
     const ratingRow = screen.locator('[data-testid="rating-row"]');
     await expect.poll(() => ratingRow.isVisible()).toBe(true);
     expect(await ratingRow.locator('h3').textContent()).toBe('How is fishing here?');
+    expect(await ratingRow.locator('.qf-rating-caption').allTextContents()).toEqual([
+      'Your Vote Today',
+      'Average',
+    ]);
     expect(await ratingRow.locator('button.qf-star').count()).toBe(6);
     await waitForSiteMarkers(page);
     expect(await siteMarkerNames(page)).toEqual(expect.arrayContaining(['Lake Washington']));
@@ -194,6 +200,10 @@ describe('location screen in the browser', () => {
     expect(await editor.locator('[data-testid="editsite-siteline"]').textContent()).toMatch(
       /^@ -?\d+\.\d\d,-?\d+\.\d\d$/,
     );
+    // No more than 55 characters can be typed.
+    const nameField = editor.locator('[data-testid="editsite-name"]');
+    await nameField.pressSequentially('x'.repeat(60));
+    expect((await nameField.inputValue()).length).toBe(55);
     const hostile = '<img src=x onerror=alert(1)>';
     await editor.locator('[data-testid="editsite-name"]').fill(hostile);
     await editor.locator('[data-testid="editsite-type"]').selectOption({ label: 'Boat Launch' });
@@ -229,7 +239,7 @@ describe('location screen in the browser', () => {
     await page.context().close();
   });
 
-  it("opens a USGS station's graphs and moves the slider to 12 days", async () => {
+  it("opens a USGS station's graphs, moves the slider to 12 days and shares the graph", async () => {
     const page = await openLoggedIn();
     const id = await locationIdOf(page, 'Lake Sammamish', 2);
     await openLocation(page, id);
@@ -256,6 +266,23 @@ describe('location screen in the browser', () => {
       src,
     );
     expect(loaded).toBe('image/png');
+
+    // Sharing sends the 7-day graph of the selected tab with the location's page.
+    await page.locator('[data-testid="share-button"]').click();
+    await page.locator('[data-testid="share-email"]').click();
+    const shared = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __quillfinShares: Record<string, unknown>[] }).__quillfinShares,
+      );
+    await expect.poll(async () => (await shared()).length, { timeout: 10_000 }).toBe(1);
+    const [record] = await shared();
+    expect(record).toMatchObject({
+      channel: 'email',
+      subject: 'USGS Water Conditions',
+      message: 'https://www.quillfin.example/fishinglocations/usa/wa/king/lake/lake%20sammamish',
+    });
+    expect(String(record!.picture)).toMatch(/usgs\/USGSGraph\.png$/);
 
     await screen.locator('[data-testid="usgs-back"]').click();
     await page.locator('[data-screen="location"]').waitFor({ state: 'visible' });

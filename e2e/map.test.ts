@@ -1,21 +1,86 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import {
-  answerAlert,
-  checkNearby,
-  closeAlerts,
-  mapState,
-  markerCanvasHasInk,
-  pressMapButton,
-  tapLocationMarker,
-  waitForReference,
-} from './support/mapPage';
-import { loginAsDemo, registerAccount } from './support/session';
+import { checkNearby, tapLocationMarker } from './support/mapPage';
+import { loginAsDemo, loginThroughForm, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
 
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
+
+interface AlertSeen {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/**
+ * Closes the app's alerts from the top one down until one whose message is `wanted` shows, and
+ * answers it with `choose` (its first button by default). Other alerts (the missing advertising
+ * facility reports itself at every map show) are closed with their first button.
+ */
+async function answerAlert(
+  page: Page,
+  wanted: string,
+  choose?: string,
+  timeout = 15_000,
+): Promise<AlertSeen> {
+  const deadline = Date.now() + timeout;
+  const seen: string[] = [];
+  while (Date.now() < deadline) {
+    const alerts = page.locator('[data-testid="dialog"]');
+    const count = await alerts.count();
+    if (count > 0) {
+      const top = alerts.nth(count - 1);
+      const buttonsLocator = top.locator('[data-testid="dialog-button"]');
+      await buttonsLocator.first().waitFor({ state: 'visible' });
+      const message = (
+        (await top.locator('[data-testid="dialog-message"]').innerText()) ?? ''
+      ).trim();
+      const title = (
+        (await top.locator('[data-testid="dialog-title"]').textContent()) ?? ''
+      ).trim();
+      const buttons = (await buttonsLocator.allTextContents()).map((b) => b.trim());
+      const isWanted = message === wanted;
+      const index = isWanted && choose ? buttons.indexOf(choose) : 0;
+      await buttonsLocator.nth(Math.max(0, index)).click();
+      await top.waitFor({ state: 'detached' });
+      if (isWanted) return { title, message, buttons };
+      seen.push(message);
+      continue;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no alert "${wanted}" (saw ${JSON.stringify(seen)})`);
+}
+
+/** Closes whatever alerts are open now. */
+async function closeAlerts(page: Page): Promise<void> {
+  await answerAlert(page, '\u0000', undefined, 1500).catch(() => undefined);
+}
+
+function mapState(page: Page) {
+  return page.evaluate(() => {
+    const vm = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            viewModel: {
+              _lastMapMarker?: { position: { lat: number; lng: number } };
+              _shownLocationsTable: ({ data: { name: string } }[] | undefined)[];
+              isShowingRadarImage: boolean;
+            };
+          };
+        };
+      }
+    ).__quillfin.mapService.viewModel;
+    return {
+      reference: vm._lastMapMarker?.position,
+      shown: vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name)),
+      radar: vm.isShowingRadarImage,
+    };
+  });
+}
 
 async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
   const context = await suite.browser.newContext({
@@ -26,6 +91,65 @@ async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
   await loginAsDemo(page, suite.server.url);
   await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
   return page;
+}
+
+async function waitForReference(page: Page) {
+  await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
+}
+
+/** Whether the canvas of drawn markers shows anything (the reference marker at least). */
+function markerCanvasHasInk(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.qf-marker-canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || canvas.width === 0) return false;
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+    return false;
+  });
+}
+
+interface MarkerTapPoint {
+  name: string;
+  x: number;
+  y: number;
+  /** A tap there lands on the map, not on a pop-up or control above it. */
+  reachable: boolean;
+}
+
+/** Where the middle of each shown location's marker icon is (markers may be drawn on a canvas). */
+function markerTapPoints(page: Page): Promise<MarkerTapPoint[]> {
+  return page.evaluate(() => {
+    const app = (
+      window as unknown as {
+        __quillfin: {
+          mapService: {
+            engine: { map: { toContainerPixel(p: unknown): { x: number; y: number } } };
+            viewModel: {
+              _shownLocationsTable: ({ data: { name: string }; position: unknown }[] | undefined)[];
+            };
+          };
+        };
+      }
+    ).__quillfin;
+    const canvas = document.querySelector('[data-testid="map-canvas"]')!;
+    const box = canvas.getBoundingClientRect();
+    return app.mapService.viewModel._shownLocationsTable
+      .flatMap((slot) => slot ?? [])
+      .map((m) => {
+        const p = app.mapService.engine.map.toContainerPixel(m.position);
+        const x = box.left + p.x;
+        const y = box.top + p.y - 20;
+        const top = document.elementFromPoint(x, y);
+        const reachable =
+          top !== null && canvas.contains(top) && !top.closest('.leaflet-control-container');
+        return { name: m.data.name, x, y, reachable };
+      });
+  });
+}
+
+async function pressMapButton(page: Page, id: string) {
+  await page.locator(`[data-testid="${id}"]`).click();
 }
 
 describe('main map in the browser', () => {
@@ -171,6 +295,27 @@ describe('main map in the browser', () => {
     await page.context().close();
   });
 
+  it('says that the map is loading while its library is on its way, not that the Internet is missing', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/assets/mapLibrary-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { page } = await openApp(suite.browser, suite.server.url, context);
+    await loginAsDemo(page, suite.server.url);
+    const loadingView = page.locator('[data-testid="map-loading"]');
+    await loadingView.waitFor({ state: 'visible' });
+    expect(await loadingView.textContent()).toContain('Loading the map…');
+    expect(await page.locator('[data-testid="map-notice"]').isVisible()).toBe(false);
+    release();
+    await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
+    expect(await loadingView.count()).toBe(0);
+    expect(await page.locator('[data-testid="map-notice"]').isVisible()).toBe(false);
+    await context.close();
+  });
+
   it('centres on the USA with the settings hint when geolocation is denied and no state is set', async () => {
     const user = `nostate-${Date.now()}@quillfin.test`;
     await registerAccount(suite.server.url, user, 'Nostate#2024', '');
@@ -191,6 +336,147 @@ describe('main map in the browser', () => {
     expect(alert.buttons).toEqual(['OK']);
     expect((await mapState(page)).reference).toEqual({ lat: 37.692319, lng: -97.33755 });
     await context.close();
+  });
+
+  it('a tap east of the antimeridian sends positions within -180..180 and shows the radar across it', async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    const sent: URL[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/locsearch' || url.pathname === '/api/weatherradar') sent.push(url);
+    });
+    await checkNearby(page, 'Lakes');
+    await page.waitForTimeout(2900);
+    // The view across the antimeridian, then a tap on its eastern side.
+    const point = await page.evaluate(() => {
+      const map = (
+        window as unknown as {
+          __quillfin: {
+            mapService: {
+              engine: {
+                map: {
+                  setZoom(z: number): void;
+                  panTo(p: { lat: number; lng: number }): void;
+                  toContainerPixel(p: { lat: number; lng: number }): { x: number; y: number };
+                };
+              };
+            };
+          };
+        }
+      ).__quillfin.mapService.engine.map;
+      map.setZoom(5);
+      map.panTo({ lat: 52, lng: 179.5 });
+      const p = map.toContainerPixel({ lat: 52, lng: 183 });
+      const box = document.querySelector('[data-testid="map-canvas"]')!.getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    });
+    sent.length = 0;
+    await page.mouse.click(point.x, point.y);
+    await expect
+      .poll(async () => (await mapState(page)).reference?.lng ?? 0, { timeout: 5000 })
+      .toBeLessThan(-170);
+    const reference = (await mapState(page)).reference!;
+    expect(reference.lng).toBeGreaterThanOrEqual(-180);
+    expect(reference.lat).toBeCloseTo(52, 0);
+    // Nothing around there: the nearby search was sent, and its offer is declined.
+    await answerAlert(
+      page,
+      'Cannot find Lakes within 10 miles.\nWould you like to try within 15 miles?\nOr change the Search Radius in Settings.',
+      'No',
+    );
+    expect(sent.map((url) => url.pathname)).toEqual(['/api/locsearch']);
+
+    await pressMapButton(page, 'mapRadar');
+    await page
+      .locator('[data-testid="radar-overlay"] img')
+      .waitFor({ state: 'attached', timeout: 10_000 });
+    expect((await mapState(page)).radar).toBe(true);
+    const box = await page.locator('[data-testid="radar-overlay"]').boundingBox();
+    expect(box?.width ?? 0).toBeGreaterThan(20);
+    const lngs = sent.map((url) => Number(url.searchParams.get('lng')));
+    expect(sent.map((url) => url.pathname)).toContain('/api/weatherradar');
+    for (const lng of lngs) {
+      expect(lng).toBeGreaterThanOrEqual(-180);
+      expect(lng).toBeLessThanOrEqual(180);
+    }
+    const forecastAt = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __quillfin: {
+              mapService: { getForecastRequestParameters(): { position: { lng: number } } };
+            };
+          }
+        ).__quillfin.mapService.getForecastRequestParameters().position.lng,
+    );
+    expect(forecastAt).toBe(reference.lng);
+    await page.context().close();
+  });
+
+  it("a second marker's pop-up stays open its full time", async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    // Far enough to find two lakes around Seattle.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __quillfin: { setCurrentUserMapSearchRadius(r: string): void } }
+      ).__quillfin.setCurrentUserMapSearchRadius('20'),
+    );
+    await checkNearby(page, 'Lakes');
+    await expect
+      .poll(async () => (await mapState(page)).shown.length, { timeout: 10_000 })
+      .toBeGreaterThan(1);
+    await page.waitForTimeout(2900);
+    const popup = page.locator('[data-testid="gmap-popup"]');
+    const shown = [...new Set((await mapState(page)).shown)];
+    const first = shown[0]!;
+    await tapLocationMarker(page, first);
+    await popup.waitFor({ state: 'visible' });
+    // Another marker that a tap reaches: not under the open pop-up or another control.
+    const second = (await markerTapPoints(page)).find((m) => m.name !== first && m.reachable)?.name;
+    expect(second).toBeDefined();
+    await page.waitForTimeout(2500);
+    await tapLocationMarker(page, second!);
+    const tapped = Date.now();
+    await expect.poll(() => popup.locator('.qf-snippet-title').textContent()).toBe(second);
+    // The first pop-up's 4 s ran out 1.5 s after the second tap; the second stays its own 4 s.
+    await page.waitForTimeout(2800);
+    expect(await popup.isVisible()).toBe(true);
+    await popup.waitFor({ state: 'hidden', timeout: 3000 });
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(3800);
+    await page.context().close();
+  });
+
+  it("a second account on the device goes home to its own state, not the first one's", async () => {
+    const page = await openMap(SEATTLE);
+    await waitForReference(page);
+    await closeAlerts(page);
+    const appState = (body: string) =>
+      page.evaluate((source) => {
+        const app = (window as unknown as { __quillfin: unknown }).__quillfin;
+        return new Function('app', source)(app) as string;
+      }, body);
+    const first = await appState('return app.getCurrentUserPreferredState();');
+    expect(first).not.toBe('');
+    const second = first === 'MT' ? 'ID' : 'MT';
+    const user = `second-${Date.now()}@quillfin.test`;
+    await registerAccount(suite.server.url, user, 'Second#2024', second);
+
+    // Through the About box: Logout, then the login form with the other account.
+    await page.locator('[data-testid="menu-button"]').click();
+    await page.locator('[data-testid="menu-About"]').click();
+    await page.locator('[data-testid="about-logout"]').click();
+    await page.locator('[data-testid="login-form"]').waitFor({ state: 'visible' });
+    await loginThroughForm(page, suite.server.url, user, 'Second#2024');
+    await expect.poll(() => appState('return app.getCurrentUserPreferredState();')).toBe(second);
+    await page.locator('[data-testid="map-home"]').click();
+    const centre =
+      second === 'MT' ? { lat: 46.9048, lng: -110.3261 } : { lat: 44.2394, lng: -114.5103 };
+    await expect.poll(async () => (await mapState(page)).reference).toEqual(centre);
+    await page.context().close();
   });
 
   it("stays on the map through the browser's Back, touch after touch", async () => {

@@ -20,7 +20,7 @@ describe('application shell in the browser', () => {
     await context.close();
   });
 
-  it('opens the About box with its texts and keeps Logout hidden without a session', async () => {
+  it('opens the About box with its texts and keeps Profile and Logout hidden without a session', async () => {
     const { page, context } = await openApp(suite.browser, suite.server.url);
     await page.locator('[data-testid="menu-button"]').click();
     await page.locator('[data-testid="menu-About"]').click();
@@ -30,6 +30,7 @@ describe('application shell in the browser', () => {
       await expect.poll(() => about.locator(`text=${text}`).count()).toBe(1);
     }
     expect(await about.locator('[data-testid="about-logout"]').isVisible()).toBe(false);
+    expect(await about.locator('[data-testid="about-profile"]').isVisible()).toBe(false);
     await about.locator('[data-testid="about-close"]').click();
     await about.waitFor({ state: 'hidden' });
     await context.close();

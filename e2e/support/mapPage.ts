@@ -151,18 +151,6 @@ export async function waitForReference(page: Page) {
   await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
 }
 
-/** Whether the canvas of drawn markers shows anything (the reference marker at least). */
-export function markerCanvasHasInk(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.qf-marker-canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || canvas.width === 0) return false;
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-    return false;
-  });
-}
-
 export async function pressMapButton(page: Page, id: string) {
   await page.locator(`[data-testid="${id}"]`).click();
 }

@@ -162,7 +162,7 @@ describe('onLogin', () => {
 
   it('sends the token request and opens the session', async () => {
     const { app, platform, vm, alerts } = await start(
-      { usr_preferredState: 'WA' },
+      { usr_login: 'angler@example.com', usr_preferredState: 'WA' },
       routes({ '/Token': tokenAnswer }),
     );
     vm.username = ' Angler@Example.com ';
@@ -229,6 +229,49 @@ describe('onLogin', () => {
     expect([vm.password, vm.focus.field, vm.isLoggedIn]).toEqual(['', 'password', false]);
     expect(app.navigator.state.visible).toBe('login');
     expect(app.getAccessToken()).toBe('');
+  });
+
+  it.each([
+    ['the same user, typed otherwise', ' ANGLER@example.com', 'WA', [], 'WA'],
+    ['another user', 'other@example.com', 'WA', ['GET /api/Account/UserInfo_S'], 'MT'],
+    [
+      'the first user on the device',
+      'other@example.com',
+      '',
+      ['GET /api/Account/UserInfo_S'],
+      'MT',
+    ],
+  ])(
+    'a login by %s keeps or re-reads the home state',
+    async (_label, typed, stored, infoRequests, state) => {
+      const { app, vm, paths, loadSettings } = await start(
+        { usr_login: stored ? 'angler@example.com' : '', usr_preferredState: 'WA' },
+        routes({ '/Token': tokenAnswer, '/api/Account/UserInfo_S': json(200, { State: 'MT' }) }),
+      );
+      vm.username = typed;
+      vm.password = 'Secret#1';
+      await vm.onLogin();
+      await settle();
+      expect(paths().filter((p) => p.includes('UserInfo'))).toEqual(infoRequests);
+      expect(app.getCurrentUserPreferredState()).toBe(state);
+      expect(loadSettings).toHaveBeenCalledTimes(infoRequests.length);
+    },
+  );
+
+  it("never leaves another account's home state behind, even when the service cannot say", async () => {
+    const { app, vm, alerts } = await start(
+      { usr_login: 'angler@example.com', usr_preferredState: 'WA' },
+      routes({ '/Token': tokenAnswer, '/api/Account/UserInfo_S': { status: 500, body: '' } }),
+    );
+    vm.username = 'other@example.com';
+    vm.password = 'Secret#1';
+    await vm.onLogin();
+    await settle();
+    expect(app.getCurrentUserPreferredState()).toBe('');
+    expect(alerts()).toEqual([['Quillfin', 'Cannot get User Properties!', 'Ok']]);
+    expect(app.getUserPreferredStartPositionAndZoom()?.message).toBe(
+      'Centered on USA. Go to settings to select State.',
+    );
   });
 
   it.each([

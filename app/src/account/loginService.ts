@@ -5,6 +5,7 @@ import type { DeviceInfo } from '../platform/ports';
 import { parseJson, type AnswerReader } from './serviceClient';
 import {
   checkRegistration,
+  isAnotherUser,
   LOGIN_PROVIDER,
   pickModelStateMessage,
   readTokenAnswer,
@@ -255,6 +256,8 @@ export function createLoginService(app: App): LoginService {
       commonAnswers: false,
     });
     if (answer.ok) {
+      // Another account's home state is not this one's: it is read again from the service.
+      if (isAnotherUser(app.getUserName(), typedName)) app.forgetCurrentUserPreferredState();
       const token = answer.data;
       viewModel.access_token = token.access_token;
       viewModel.access_token_type = token.token_type;

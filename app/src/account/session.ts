@@ -28,6 +28,16 @@ export function validCredential(
   return expiry - now >= TOKEN_REUSE_MARGIN_MS;
 }
 
+/**
+ * Whether a login is by another account than the one last logged in on this device. User names
+ * are e-mail addresses, the same account however its letters are cased or blanks surround it.
+ * A device where nobody has logged in yet holds no account's state, so any login is another's.
+ */
+export function isAnotherUser(storedLogin: string | undefined, typedLogin: string): boolean {
+  const key = (name: string) => name.trim().toLowerCase();
+  return !storedLogin || key(storedLogin) !== key(typedLogin);
+}
+
 /** Web-form encoding: names and values percent-encoded, blanks as "+", pairs joined by "&". */
 export function encodeForm(pairs: readonly (readonly [string, string])[]): string {
   const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');

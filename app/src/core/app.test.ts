@@ -463,6 +463,41 @@ describe('optional facilities', () => {
     );
   });
 
+  it.each([
+    ['the facility', { facility: true, mail: true }, 'feedback@quillfin.example', 'form'],
+    [
+      'an e-mail without a facility',
+      { facility: false, mail: true },
+      ' feedback@quillfin.example ',
+      'mail',
+    ],
+    ['nowhere without facility and address', { facility: false, mail: true }, '', undefined],
+    [
+      'nowhere without facility and mail',
+      { facility: false, mail: false },
+      'feedback@quillfin.example',
+      undefined,
+    ],
+  ])('the feedback button goes to %s', async (_label, device, feedbackEmail, went) => {
+    const openForm = vi.fn();
+    const compose = vi.fn(() => true);
+    const { app } = await createFakeApp({
+      platform: {
+        browser: { open: () => true, ...(device.mail ? { compose } : {}) },
+        ...(device.facility
+          ? { feedback: { readVariables: async () => ({}), initialize: vi.fn(), openForm } }
+          : {}),
+      },
+      settings: { feedbackEmail },
+    });
+    expect(app.canSendFeedback()).toBe(went !== undefined);
+    app.sendFeedback();
+    expect(openForm).toHaveBeenCalledTimes(went === 'form' ? 1 : 0);
+    expect(compose.mock.calls).toEqual(
+      went === 'mail' ? [['feedback@quillfin.example', 'Quillfin Mobile 1.3.10 feedback']] : [],
+    );
+  });
+
   it('logs unreadable feedback variables', async () => {
     const { platform } = await createFakeApp({
       platform: {

@@ -115,11 +115,15 @@ export interface App extends Preferences, ScreenServices {
   shareWithVia(service: ScreenService | undefined, channel: string): void;
   openAbout(): void;
   closeAbout(): void;
+  /** The About box's way to the profile screen, offered while logged in. */
+  openProfile(): void;
   showLogout(): void;
   hideLogout(): void;
   openComError(): void;
   closeComError(): void;
   openHelp(screen: string | undefined): void;
+  /** Whether the feedback button has anywhere to send to (the facility, or an e-mail address). */
+  canSendFeedback(): boolean;
   sendFeedback(): void;
   startAnalyticsMonitor(): void;
   stopAnalyticsMonitor(): void;
@@ -136,6 +140,7 @@ export interface App extends Preferences, ScreenServices {
   getAdClickPremiumTicks(): number;
 }
 
+const FEEDBACK_SUBJECT = 'Quillfin Mobile 1.3.10 feedback';
 const RATING_TITLE = 'Rate Quillfin Dezeruva';
 const RATING_MESSAGE =
   'If you enjoy using Quillfin Dezeruva, would you mind taking a minute to rate it? Thanks for your support!';
@@ -163,6 +168,11 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
   // A deployment without an advertising unit shows no advertising at all; only one that has
   // a unit but lacks the facility hears about it ("Ads Plugin not found.").
   const adsConfigured = () => settings.adUnitId !== '';
+  // Where feedback goes without a facility: the configured address, if mail can be composed.
+  const feedbackAddress = () =>
+    platform.browser.compose && settings.feedbackEmail.trim()
+      ? settings.feedbackEmail.trim()
+      : undefined;
 
   const application = reactive({
     options: { platform: 'android', layout: 'drawer-layout', transition: 'slide', skin: 'flat' },
@@ -434,6 +444,11 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
       shell.aboutOpen = false;
     },
 
+    openProfile() {
+      shell.aboutOpen = false;
+      application.navigate('profile');
+    },
+
     showLogout() {
       shell.logoutVisible = true;
     },
@@ -455,8 +470,15 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
       application.navigate(screen ? `help?iv=${encodeURIComponent(screen)}` : 'help');
     },
 
+    canSendFeedback() {
+      return platform.feedback !== undefined || feedbackAddress() !== undefined;
+    },
+
     sendFeedback() {
-      platform.feedback?.openForm();
+      // The facility's own form where there is one; otherwise the address the notices name.
+      const address = feedbackAddress();
+      if (platform.feedback) platform.feedback.openForm();
+      else if (address) platform.browser.compose?.(address, FEEDBACK_SUBJECT);
     },
 
     startAnalyticsMonitor() {

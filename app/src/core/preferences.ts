@@ -80,6 +80,8 @@ export interface Preferences {
   getCurrentUserPreferredState(): string | undefined;
   /** Keeps the stored state when given "" or no value. */
   setCurrentUserPreferredState(state?: string | null): void;
+  /** Stores "" as the preferred state: it belongs to an account that is no longer the user's. */
+  forgetCurrentUserPreferredState(): void;
   getCurrentUserPreferredZipCode(): string | undefined;
   getRadarImageType(): string | undefined;
   setRadarImageType(value: PreferenceInput): void;
@@ -206,6 +208,9 @@ export async function loadPreferences(
     setCurrentUserPreferredState(state?: string | null): void {
       if (state === undefined || state === null || state === '') return;
       set('usr_preferredState', state);
+    },
+    forgetCurrentUserPreferredState(): void {
+      set('usr_preferredState', '');
     },
     getCurrentUserPreferredZipCode: getter('usr_preferredZipCode'),
     getRadarImageType: getter('usr_radar_image_type'),

@@ -100,8 +100,10 @@ describe('voting', () => {
     const again = makeRating(s);
     await again.fetchHotSpotScores(12);
     expect(again.model).toMatchObject({ stars: 3, readOnly: true });
-    // Another location on the same day is open to a vote.
-    await again.fetchHotSpotScores(13);
+    // Another location on the same day is open to a vote; its row waits for its own rating.
+    const other = again.fetchHotSpotScores(13);
+    expect(again.model.visible).toBe(false);
+    await other;
     expect(again.model).toMatchObject({ stars: 0, readOnly: false });
     // The next day the widget is editable and empty.
     s.clock.now = new Date(2016, 2, 8, 0, 1);

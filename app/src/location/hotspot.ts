@@ -110,6 +110,8 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
 
   async function fetchHotSpotScores(locationId: number): Promise<void> {
     const serial = ++readSerial;
+    // Another place's rating must not stand for this one while its own is on the way.
+    if (shownLocation !== locationId) model.visible = false;
     shownLocation = locationId;
     const result = await app.serviceClient.request({
       method: 'GET',

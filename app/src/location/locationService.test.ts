@@ -165,6 +165,7 @@ describe('opening the location screen', () => {
     await show(f, 'location?locid=12&rfsh=true');
     expect(f.service.viewModel.locationDataSource?.name).toBe('Lake Washington');
     expect(f.service.viewModel.isContentVisible).toBe(true);
+    expect(f.service.viewModel.locationSiteMarkers).toHaveLength(4);
     expect(f.platform.alerts).toEqual([]);
 
     answer = json(lakeAnswer({ Id: 13, PublicSites: [] }));
@@ -359,6 +360,48 @@ describe('map pointer and own sites', () => {
     await f.service.locationMap?.onDeleteUserSite(201);
     expect(f.platform.alerts.at(-1)).toEqual({ title: 'Quillfin', lines, button });
     expect(markerOf(f, 'My spot').onMap).toBe(true);
+  });
+});
+
+describe('location map buttons', () => {
+  it.each([
+    [{ ok: true as const, position: { lat: 47.5, lng: -122.1, accuracy: 5 } }, undefined],
+    [{ ok: false as const, message: 'denied' }, ['Cannot get Location (check GPS).']],
+  ])('centring on the device (%o) places the pointer or says why not', async (answer, lines) => {
+    const f = await openLocationFixture();
+    f.platform.geolocation.currentPosition = async () => answer;
+    await show(f, 'location?locid=12');
+    await f.service.locationMap?.centerOnGPS();
+    const pointer = f.service.viewModel._lastMapPointer;
+    if (lines) {
+      expect(f.platform.alerts.at(-1)).toEqual({ title: 'Quillfin', lines, button: 'OK' });
+      expect(pointer).toBeUndefined();
+    } else {
+      expect(pointer?.position).toEqual({ lat: 47.5, lng: -122.1 });
+      expect(f.map.zoom).toBe(8);
+    }
+    expect(f.app.application.busy).toBe(false);
+  });
+
+  it('asks for the radar around the generic site, not the pointer, and toggles it off', async () => {
+    const f = await openLocationFixture({
+      respond: (_r, url) =>
+        url.pathname === '/api/weatherradar'
+          ? json({
+              WRC: { TopLeftLat: 48, TopLeftLng: -123, BottomRightLat: 47, BottomRightLng: -121 },
+              ImageBase64: 'data:image/png;base64,iVBORw0KGgo=',
+            })
+          : undefined,
+    });
+    await show(f, 'location?locid=12');
+    f.map.tapMap({ lat: 40, lng: -100 });
+    f.service.showRadarImage();
+    await settle();
+    expect(f.requests().at(-1)).toMatch(/^GET \/api\/weatherradar\?lat=47.62&lng=-122.26&/);
+    expect(f.service.viewModel.isShowingRadarImage).toBe(true);
+    f.service.showRadarImage();
+    expect(f.service.viewModel.isShowingRadarImage).toBe(false);
+    expect(f.map.overlays).toEqual([]);
   });
 });
 

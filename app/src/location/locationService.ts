@@ -180,8 +180,12 @@ export function createLocationService(
     // Only the answer of the latest read is shown.
     if (serial !== readSerial) return;
     if (!result.ok) {
-      // An answer that cannot be used changes nothing.
-      if (result.invalid) return;
+      // An answer that cannot be used changes nothing: the record held keeps its markers.
+      if (result.invalid) {
+        const held = vm.locationDataSource;
+        if (held) buildMarkersWhenLaidOut(held);
+        return;
+      }
       if (result.status === 401) {
         app.LookupNotifyError('401');
         app.loginService.innerLogout();

@@ -170,6 +170,15 @@ describe('the USGS site screen', () => {
     });
   });
 
+  it('stays itself when the shell shows the location service again on reconnection', async () => {
+    const f = await openGauge('usgssite?id=1&na=Gauge&fc=00060');
+    f.app.onOnLine();
+    f.app.onOnLine();
+    expect(f.app.shell.solunarOrigin).toBe('locsite');
+    expect(f.service.viewModel.usgsSiteName).toBe('Gauge');
+    expect(f.requests().filter((r) => r.startsWith('GET /api/location'))).toHaveLength(1);
+  });
+
   it('goes back to the location it came from', async () => {
     const f = await openGauge('usgssite?id=1&na=X&fc=00060');
     f.service.viewModel.onSiteBack();

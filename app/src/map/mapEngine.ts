@@ -12,7 +12,9 @@ import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
 import { locationTypeIcon, referenceMarkerIcon } from './icons';
-import type { MapEngine, MapService } from './mapService';
+import { geolocationOffered, type MapEngine, type MapService } from './mapService';
+import { wrapPosition } from './geo';
+import type { StartPosition } from '../core/preferences';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';
 import { addLocationToFavorites, GetMarkerSnippet } from './popup';
@@ -124,7 +126,8 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
         {
           id: 'mapCenterGeo',
           action: 'my_location',
-          visible: true,
+          // Without geolocation on the device the button would have nothing to do.
+          visible: geolocationOffered(app),
           onClickAction: () => service.centerOnGPS(),
         },
         {
@@ -154,8 +157,10 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     return (vm.menuControl?.getcheckBoxes() ?? []).filter((b) => b.isChecked());
   }
 
-  function _putMarker(position?: LatLngLiteral): void {
+  function _putMarker(tapped?: LatLngLiteral): void {
     if (!map) return;
+    // A tap on the world's copy east or west of the antimeridian is a place on the first copy.
+    const position = tapped && wrapPosition(tapped);
     vm._lastMapMarker?.remove();
     for (const box of checkedBoxes()) {
       if (table[box.getExtId()]?.length) HideLocationsOfType(box.getExtId());
@@ -189,8 +194,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     const popup = vm.popupControl;
     if (!popup) return;
     popup.setContent(snippet());
-    popup.show();
-    setTimeout(() => popup.hide(), popupMs());
+    popup.showFor(popupMs());
   }
 
   function CreateLocationMarker(
@@ -336,6 +340,17 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     if (app.checkSimulatorForRaterPlugin()) app.promptRating();
   }
 
+  /** Places the start marker at the preferred start position, if there is one. */
+  function placeAtPreferred(): StartPosition | undefined {
+    const start = app.getUserPreferredStartPositionAndZoom();
+    if (!start) return undefined;
+    const position = { lat: start.lat, lng: start.lng };
+    _putMarker(position);
+    map?.panTo(position);
+    map?.setZoom(start.zoom);
+    return start;
+  }
+
   async function SetLastMarkerToGPSOrPreferred(): Promise<void> {
     const answer = await locateDevice(app);
     app.application.hideLoading();
@@ -345,17 +360,15 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
       map?.panTo(position);
       map?.setZoom(GPS_ZOOM);
     } else {
-      const start = app.getUserPreferredStartPositionAndZoom();
-      if (start) {
-        const position = { lat: start.lat, lng: start.lng };
-        _putMarker(position);
-        map?.panTo(position);
-        map?.setZoom(start.zoom);
-        alertOK(`${getErrorMessage('001')} ${start.message}`);
-      } else {
-        alertOK(getErrorMessage('001'));
-      }
+      const start = placeAtPreferred();
+      alertOK(start ? `${getErrorMessage('001')} ${start.message}` : getErrorMessage('001'));
     }
+    askRating();
+  }
+
+  /** The start where the device has no geolocation: nothing to fail, so nothing to report. */
+  function SetLastMarkerToPreferred(): void {
+    placeAtPreferred();
     askRating();
   }
 
@@ -450,6 +463,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     onNavigateHome,
     onSearchAddress,
     SetLastMarkerToGPSOrPreferred,
+    SetLastMarkerToPreferred,
     SetLastMarkerToGPS,
     showRadarImage,
     clearLocations,

@@ -423,6 +423,37 @@ describe('start position and buttons', () => {
     expect(f.service.viewModel._lastMapMarker?.position).toEqual(SEATTLE);
   });
 
+  it('a tap east of the antimeridian places the marker, and searches, within -180..180', async () => {
+    const f = await openMapFixture({ respond: locsearch({}) });
+    f.platform.confirmAnswer = 1;
+    tapBox(f, 'Lakes');
+    f.map.tapMap({ lat: 52.1, lng: 179.5 + 4 });
+    await settle();
+    expect(f.service.viewModel._lastMapMarker?.position).toEqual({ lat: 52.1, lng: -176.5 });
+    expect(f.requestsTo('/api/locsearch').map((p) => p.get('lng'))).toEqual(['-176.5']);
+    expect(f.service.getForecastRequestParameters()?.name).toBe('Map Marker @ 52.1 , -176.5');
+  });
+
+  it('without geolocation on the device starts at the preferred state, without the GPS alert', async () => {
+    const ask = vi.fn(async () => ({ ok: false as const, message: 'none' }));
+    const f = await openMapFixture({
+      stored: { usr_preferredState: 'MT' },
+      platform: { geolocation: { currentPosition: ask, available: () => false } },
+    });
+    expect(f.service.viewModel._lastMapMarker?.position).toEqual({ lat: 46.9048, lng: -110.3261 });
+    expect(f.map.zoom).toBe(6);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(ask).not.toHaveBeenCalled();
+    expect(f.platform.alerts).toEqual([]);
+    expect(f.app.application.busy).toBe(false);
+    // No GPS button to press, and pressing it by its action does nothing either.
+    expect(f.service.viewModel.funcButtonsControl?.getButtons()[0]?.isShown()).toBe(false);
+    f.service.centerOnGPS();
+    await settle();
+    expect(ask).not.toHaveBeenCalled();
+  });
+
   it('names the forecast place after the marker or the selected location', async () => {
     const lake = location({ lcid: 3, name: 'Green Lake', lat: 47.68, lng: -122.34 });
     const f = await openMapFixture({ respond: locsearch({ 2: [lake] }) });
@@ -460,6 +491,48 @@ describe('library loading', () => {
     await service.settled();
     expect(loadEngine).not.toHaveBeenCalled();
     expect(service.viewModel.isGoogleMapsLoaded).toBe(loaded);
+  });
+
+  it('shows that the map is loading while the library is on its way, and the notice only after a failure', async () => {
+    const { createMapService } = await import('./mapService');
+    const { createFakeApp } = await import('../testing/fakeApp');
+    const { app } = await createFakeApp({ wire: false });
+    let fail: (error: Error) => void = () => undefined;
+    const loadEngine = () =>
+      new Promise<never>((_resolve, reject) => {
+        fail = reject;
+      });
+    const service = createMapService(app, { loadEngine, networkType: () => 'wifi' });
+    const faces = () => [
+      service.viewModel.isMapLibraryLoading,
+      service.viewModel.isGoogleMapsLoaded,
+    ];
+    expect(faces()).toEqual([false, false]);
+    service.show({});
+    expect(faces()).toEqual([true, false]);
+    fail(new Error('offline'));
+    await service.settled().catch(() => undefined);
+    await Promise.resolve();
+    expect(faces()).toEqual([false, false]);
+  });
+
+  it('a load that stalls past the time-out counts as failed, and the next show tries again', async () => {
+    const { createMapService } = await import('./mapService');
+    const { createFakeApp } = await import('../testing/fakeApp');
+    const { app } = await createFakeApp({ wire: false, settings: { requestTimeoutMs: 5000 } });
+    const loadEngine = vi.fn(() => new Promise<never>(() => undefined));
+    const service = createMapService(app, { loadEngine, networkType: () => 'wifi' });
+    service.show({});
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(service.viewModel.isMapLibraryLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await service.settled();
+    expect([service.viewModel.isMapLibraryLoading, service.viewModel.isGoogleMapsLoaded]).toEqual([
+      false,
+      false,
+    ]);
+    service.show({});
+    expect(loadEngine).toHaveBeenCalledTimes(2);
   });
 
   it('a failed load keeps the notice and the next show tries again', async () => {

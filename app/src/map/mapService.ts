@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
 import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
@@ -23,6 +24,8 @@ export interface MapEngine {
   onNavigateHome(): void;
   onSearchAddress(): Promise<void>;
   SetLastMarkerToGPSOrPreferred(): Promise<void>;
+  /** The start marker at the preferred start position, for a device without geolocation. */
+  SetLastMarkerToPreferred(): void;
   SetLastMarkerToGPS(): Promise<void>;
   showRadarImage(): Promise<void>;
   clearLocations(): void;
@@ -58,6 +61,11 @@ export interface MapService extends ScreenService<MapViewModel> {
   settled(): Promise<void>;
 }
 
+/** Whether the device offers geolocation; a port that cannot tell is taken to offer it. */
+export function geolocationOffered(app: App): boolean {
+  return app.platform.geolocation.available?.() ?? true;
+}
+
 function browserNetworkType(): string | undefined {
   if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return undefined;
   return navigator.onLine ? 'unknown' : 'none';
@@ -69,6 +77,21 @@ const defaultLoadEngine = async (): Promise<MapEngineFactory> => {
 };
 
 const round1 = (n: number) => String(Math.round(n * 10) / 10);
+
+/**
+ * A download that stalls must not keep the screen loading for ever: past the deadline it
+ * counts as failed (the notice shows, and the next show asks again).
+ */
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('no answer in time')),
+      ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
 
 export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
   const loadEngine = options.loadEngine ?? defaultLoadEngine;
@@ -100,10 +123,14 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     app.shell.solunarOrigin = 'map';
     setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
     if (!viewModel._lastMapMarker) {
-      setTimeout(() => {
-        app.application.showLoading();
-        void engine?.SetLastMarkerToGPSOrPreferred();
-      }, LOCATE_DELAY_MS);
+      if (geolocationOffered(app)) {
+        setTimeout(() => {
+          app.application.showLoading();
+          void engine?.SetLastMarkerToGPSOrPreferred();
+        }, LOCATE_DELAY_MS);
+      } else {
+        engine?.SetLastMarkerToPreferred();
+      }
     }
     view?.blurSearchField();
     app.showInterstitialAd();
@@ -111,7 +138,8 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
 
   function requestLibrary(): void {
     if (loading) return;
-    loading = loadEngine()
+    viewModel.isMapLibraryLoading = true;
+    loading = withDeadline(loadEngine(), app.settings.requestTimeoutMs)
       .then((factory) => {
         engine = factory(app, service);
         const createdNow = createMapIfPossible();
@@ -125,6 +153,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
       })
       .finally(() => {
         loading = undefined;
+        viewModel.isMapLibraryLoading = false;
       });
   }
 
@@ -182,7 +211,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
       viewModel.address = '';
     },
     centerOnGPS() {
-      void engine?.SetLastMarkerToGPS();
+      if (geolocationOffered(app)) void engine?.SetLastMarkerToGPS();
     },
     showRadarImage() {
       void engine?.showRadarImage();

@@ -23,6 +23,8 @@ export interface MapViewModel {
   address: string;
   /** The map component's library is available. */
   isGoogleMapsLoaded: boolean;
+  /** The library is being fetched: the screen shows that it is loading, not the offline notice. */
+  isMapLibraryLoading: boolean;
   isShowingRadarImage: boolean;
   overlayRadarImage: RadarOverlay | undefined;
   menuControl: MapMenuControl | undefined;
@@ -74,6 +76,7 @@ export function createMapViewModel(actions: MapViewModelActions): MapViewModel {
     },
     address: '',
     isGoogleMapsLoaded: false as boolean,
+    isMapLibraryLoading: false as boolean,
     isShowingRadarImage: false as boolean,
     overlayRadarImage: undefined as RadarOverlay | undefined,
     menuControl: undefined as MapMenuControl | undefined,

@@ -101,6 +101,28 @@ describe('pop-up content', () => {
     expect(f.service.viewModel._lastMapLocationMarker).toBe(mb);
   });
 
+  it("a second marker's pop-up stays its full time, whatever the first one's timer", async () => {
+    const a = location({ lcid: 1 });
+    const b = location({ lcid: 2, lat: 47.1 });
+    const f = await openMapFixture({
+      stored: { usr_popupShowTimeout: '4' },
+      respond: () => json([a, b]),
+    });
+    f.service.viewModel._putMarker({ lat: 47.6, lng: -122.3 });
+    await f.service.engine?.ShowLocationsOfType(2, 10);
+    const [ma, mb] = f.map.shown().filter((m) => m.data !== undefined);
+    const popup = f.service.viewModel.popupControl;
+    ma?.tap();
+    await vi.advanceTimersByTimeAsync(3000);
+    mb?.tap();
+    expect(asFake(popup?.panel).textContent).toContain('Water 2');
+    // A's time is up here; B's is not.
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(popup?.isShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(popup?.isShown()).toBe(false);
+  });
+
   it.each([
     [200, ['Location added to favorites!'], 'OK', 1, 'map'],
     [500, ['Server Error - Cannot add location to favorites!'], 'OK', 0, 'map'],
@@ -155,6 +177,22 @@ describe('radar overlay', () => {
     ['corners as text', { ...answer, WRC: { ...answer.WRC, TopLeftLat: '49' } }, true],
   ])('accepts %s: %s', (_what, body, ok) => {
     expect(readRadarAnswer(body) !== undefined).toBe(ok);
+  });
+
+  it.each([
+    ['wrapped corners', { TopLeftLng: 175.75, BottomRightLng: -177.75 }],
+    ['corners counted past 180', { TopLeftLng: 175.75, BottomRightLng: 182.25 }],
+    ['corners counted past -180', { TopLeftLng: -184.25, BottomRightLng: -177.75 }],
+  ])('lays a picture across the antimeridian over the map from %s', async (_label, lngs) => {
+    const across = { ...answer, WRC: { TopLeftLat: 54, BottomRightLat: 50, ...lngs } };
+    const f = await openMapFixture({
+      respond: (_r, url) => (url.pathname === '/api/weatherradar' ? json(across) : undefined),
+    });
+    f.service.viewModel._putMarker({ lat: 52, lng: 179 });
+    await f.service.engine?.showRadarImage();
+    expect(f.platform.alerts).toEqual([]);
+    expect(f.map.fits.at(-1)).toEqual({ south: 50, west: 175.75, north: 54, east: 182.25 });
+    expect(f.map.overlayLayer.children[0]?.style).toMatchObject({ width: '65px', height: '40px' });
   });
 
   it.each([

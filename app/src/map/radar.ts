@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import { isRecord } from '../account/serviceClient';
 import type { LatLngBoundsLiteral, MapHandle } from '../platform/map/mapPort';
+import { eastOf, wrapLongitude } from './geo';
 import { isImageDataUri, RadarOverlay } from './radarOverlay';
 
 export const MAX_RADAR_ZOOM = 16;
@@ -22,9 +23,15 @@ export interface RadarAnswer {
   ImageBase64: string;
 }
 
-function degrees(value: unknown, limit: number): number | undefined {
+function degrees(value: unknown, limit = Infinity): number | undefined {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
+}
+
+/** A corner's longitude on the first copy of the world, whatever copy the service counted on. */
+function longitude(value: unknown): number | undefined {
+  const n = degrees(value);
+  return n === undefined ? undefined : wrapLongitude(n);
 }
 
 /** The answer, or undefined when it holds no usable corners or no picture carried inline. */
@@ -32,9 +39,9 @@ export function readRadarAnswer(json: unknown): RadarAnswer | undefined {
   if (!isRecord(json) || !isRecord(json.WRC) || !isImageDataUri(json.ImageBase64)) return undefined;
   const w = json.WRC;
   const TopLeftLat = degrees(w.TopLeftLat, 90);
-  const TopLeftLng = degrees(w.TopLeftLng, 180);
+  const TopLeftLng = longitude(w.TopLeftLng);
   const BottomRightLat = degrees(w.BottomRightLat, 90);
-  const BottomRightLng = degrees(w.BottomRightLng, 180);
+  const BottomRightLng = longitude(w.BottomRightLng);
   if (
     TopLeftLat === undefined ||
     TopLeftLng === undefined ||
@@ -49,13 +56,16 @@ export function readRadarAnswer(json: unknown): RadarAnswer | undefined {
   };
 }
 
-/** South-west is (bottom-right lat, top-left lng), north-east (top-left lat, bottom-right lng). */
+/**
+ * South-west is (bottom-right lat, top-left lng), north-east (top-left lat, bottom-right lng).
+ * A picture across the antimeridian keeps its eastern edge east of its western one (past 180).
+ */
 export function radarBounds(wrc: RadarCorners): LatLngBoundsLiteral {
   return {
     south: wrc.BottomRightLat,
     west: wrc.TopLeftLng,
     north: wrc.TopLeftLat,
-    east: wrc.BottomRightLng,
+    east: eastOf(wrc.TopLeftLng, wrc.BottomRightLng),
   };
 }
 

@@ -98,6 +98,8 @@ export type GeoResult = { ok: true; position: GeoPosition } | { ok: false; messa
 
 export interface GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoResult>;
+  /** Whether the device offers geolocation at all; a port without this check always does. */
+  available?(): boolean;
 }
 
 export interface AlertOptions {
@@ -136,6 +138,11 @@ export interface FilePort {
 export interface BrowserPort {
   /** Opens an http(s) address in the device's browser; other addresses are refused (false). */
   open(url: string): boolean;
+  /**
+   * Starts a new e-mail to one address in the device's mail application; false if refused.
+   * Absent where the device cannot hand over to a mail application.
+   */
+  compose?(to: string, subject: string): boolean;
 }
 
 export type ShareChannel = 'facebook' | 'twitter' | 'whatsapp' | 'sms' | 'email';

@@ -131,7 +131,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       writeBase64: async (_area, path) => ({ ok: true, uri: `mem://${path}` }),
       download: async (_url, _area, path) => ({ ok: true, uri: `mem://${path}` }),
     },
-    browser: { open: () => true },
+    browser: { open: () => true, compose: () => true },
     share: {
       shareViaFacebook: (_m, _p, _l, ok) => ok(),
       shareViaTwitter: (_m, _p, _l, ok) => ok(),

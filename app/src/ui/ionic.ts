@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue';
+import ScreenLoading from './ScreenLoading.vue';
 
 let ready: Promise<void> | undefined;
 
@@ -16,8 +17,13 @@ export function ensureIonic(): Promise<void> {
 
 /** A screen view loaded on first showing, after Ionic is in place. */
 export function lazyView(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(async () => {
-    const [module] = await Promise.all([load(), ensureIonic()]);
-    return module.default;
+  return defineAsyncComponent({
+    loader: async () => {
+      const [module] = await Promise.all([load(), ensureIonic()]);
+      return module.default;
+    },
+    // A quick load shows nothing in between; a slow one says that it is loading.
+    loadingComponent: ScreenLoading,
+    delay: 200,
   });
 }

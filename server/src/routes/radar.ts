@@ -24,6 +24,12 @@ const querystring = {
   },
 } as const;
 
+/** A longitude on -180..180 (183.25 is -176.75). */
+export function wrapLongitude(lng: number): number {
+  if (lng >= -180 && lng <= 180) return lng;
+  return Math.round((((((lng + 180) % 360) + 360) % 360) - 180) * 10_000) / 10_000;
+}
+
 /** GET /api/weatherradar?lat=&lng=&img=&base64=true: a radar picture with its corners. */
 export default async function radarRoutes(app: FastifyInstance, _opts: object): Promise<void> {
   app.get<{ Querystring: RadarQuery }>(
@@ -31,10 +37,17 @@ export default async function radarRoutes(app: FastifyInstance, _opts: object): 
     { schema: { querystring } },
     async (request, reply) => {
       const { lat, lng, img, base64 } = request.query;
+      // The picture is drawn over the unbroken box; the corners are told on -180..180, so a box
+      // across the antimeridian has its western corner east of its eastern one.
       const corners = radarCorners(lat, lng);
       const png = radarImagePng(corners, img);
       if (!base64) return reply.type('image/png').send(png);
-      return { WRC: corners, ImageBase64: `data:image/png;base64,${png.toString('base64')}` };
+      const WRC = {
+        ...corners,
+        TopLeftLng: wrapLongitude(corners.TopLeftLng),
+        BottomRightLng: wrapLongitude(corners.BottomRightLng),
+      };
+      return { WRC, ImageBase64: `data:image/png;base64,${png.toString('base64')}` };
     },
   );
 }

@@ -21,12 +21,26 @@ export class gmapPopup {
     this.panel.appendChild(content);
   }
 
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+
   show(): void {
     this.panel.style.display = 'block';
     this.isShown_ = true;
   }
 
+  /**
+   * Shows the panel for a time. A later call starts the time again: the hide timer of an earlier
+   * marker's pop-up must not close the pop-up that replaced it.
+   */
+  showFor(ms: number): void {
+    this.show();
+    clearTimeout(this.hideTimer);
+    this.hideTimer = setTimeout(() => this.hide(), ms);
+  }
+
   hide(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
     if (this.panel.style.display !== 'none') this.panel.style.display = 'none';
     this.isShown_ = false;
   }

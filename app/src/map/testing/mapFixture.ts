@@ -1,5 +1,5 @@
 import type { App } from '../../core/app';
-import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import type { HttpRequest, HttpResponse, Platform } from '../../platform/ports';
 import { createFakeApp } from '../../testing/fakeApp';
 import type { FakePlatform } from '../../testing/fakePlatform';
 import { createMapEngine } from '../mapEngine';
@@ -44,13 +44,17 @@ export function location(overrides: Partial<LocSearchResult> & { lcid: number })
  * with its map created. The start locating is left to the test (its timer has not run).
  */
 export async function openMapFixture(
-  options: { stored?: Record<string, string>; respond?: Responder } = {},
+  options: {
+    stored?: Record<string, string>;
+    respond?: Responder;
+    platform?: Partial<Platform>;
+  } = {},
 ): Promise<MapFixture> {
   // As the simulator: the missing ads facility then logs instead of alerting at every show.
   const { app, platform } = await createFakeApp({
     stored: options.stored,
     wire: false,
-    platform: { isSimulator: true },
+    platform: { isSimulator: true, ...options.platform },
   });
   app.setProperties();
   const component = new FakeMapComponent();

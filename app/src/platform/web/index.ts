@@ -4,7 +4,7 @@ import type { KeyValueStorePort, Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
 import { createPreferenceStore } from './preferences';
-import { createEncryptedStore } from './protectedStore';
+import { createProtectedStore } from './protectedStore';
 import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
@@ -27,7 +27,7 @@ export interface WebStores {
 /** The two stores, available before the settings are read. */
 export function createWebStores(): WebStores {
   const preferences = createPreferenceStore();
-  return { preferences, protectedStore: createEncryptedStore(preferences) };
+  return { preferences, protectedStore: createProtectedStore(preferences) };
 }
 
 export function createWebPlatform(
@@ -37,7 +37,7 @@ export function createWebPlatform(
   (window as unknown as { __quillfinShares: unknown }).__quillfinShares = shareLog;
   return {
     isSimulator: settings.simulator || import.meta.env.DEV,
-    http: createFetchHttp(),
+    http: createFetchHttp(fetch.bind(globalThis), settings.requestTimeoutMs),
     preferences: stores.preferences,
     protectedStore: stores.protectedStore,
     sql: createWasmSqlite(),

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { KeyValueStorePort } from '../ports';
+import { createSecureStorageStore } from './secureStorage';
 
 const DB_NAME = 'quillfin-keys';
 const STORE = 'keys';
@@ -107,4 +109,48 @@ export function createEncryptedStore(
       await backing.write(name, await encrypt(value));
     },
   };
+}
+
+/** Secrets for this run only, for a page that cannot encrypt them: nothing is written at all. */
+export function createMemoryStore(): KeyValueStorePort {
+  const values = new Map<string, string>();
+  return {
+    async readAll(keys) {
+      return new Map(keys.flatMap((k) => (values.has(k) ? [[k, values.get(k)!] as const] : [])));
+    },
+    async write(key, value) {
+      values.set(key, value);
+    },
+  };
+}
+
+export interface ProtectedStoreEnvironment {
+  native: boolean;
+  subtle: SubtleCrypto | undefined;
+  indexedDB: IDBFactory | undefined;
+  log(line: string): void;
+}
+
+export const NO_WEBCRYPTO_LINE =
+  'The password and session are kept for this run only: this page is not served securely ' +
+  '(https or localhost), so the browser offers no encryption to store them with.';
+
+/**
+ * Where the two secrets live: the platform's credential store in a phone shell; in a browser,
+ * encrypted in the preference store; and where the browser cannot encrypt (a page served over
+ * plain http from another host than this one), in memory for the run, never in clear.
+ */
+export function createProtectedStore(
+  preferences: KeyValueStorePort,
+  env: ProtectedStoreEnvironment = {
+    native: Capacitor.isNativePlatform(),
+    subtle: globalThis.crypto?.subtle,
+    indexedDB: globalThis.indexedDB,
+    log: (line) => console.warn(line),
+  },
+): KeyValueStorePort {
+  if (env.native) return createSecureStorageStore();
+  if (env.subtle && env.indexedDB) return createEncryptedStore(preferences, env.subtle);
+  env.log(NO_WEBCRYPTO_LINE);
+  return createMemoryStore();
 }
