@@ -59,6 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DB_PATH: dbPath,
         STATIC_DIR: path.join(root, 'dist'),
         LOG_LEVEL: 'warn',
+        WORKERS: '1',
         ...env,
       },
       stdio: ['ignore', 'ignore', 'inherit'],

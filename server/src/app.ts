@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyUnderPressure from '@fastify/under-pressure';
 import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
-import { LoginThrottle } from './auth/loginThrottle';
+import { addressKey, LoginThrottle } from './auth/loginThrottle';
 import { TokenStore } from './auth/tokens';
 import { listUsTideStations } from './compute/tideStations';
 import { openDatabase } from './db/database';
-import { createStore } from './db/store';
+import { rateCounterStore } from './db/rateCounters';
+import { createStore, type Store } from './db/store';
 import { accountRoutes, registerRoutes } from './routes/account';
 import type { RouteContext } from './routes/context';
 import devStandinRoutes from './routes/devStandins';
@@ -20,12 +23,27 @@ import locationRoutes from './routes/location';
 import locsearchRoutes from './routes/locsearch';
 import radarRoutes from './routes/radar';
 import siteRoutes from './routes/sites';
+import { installStrictQueries, strictAjvOptions } from './routes/strictInput';
 import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
 import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
+import { registerSecurityHeaders } from './securityHeaders';
 
 const DAY_MS = 86_400_000;
+const SHED_RETRY_AFTER_S = 5;
+
+/** Seeds a database that holds no data yet, from the settings. */
+export async function seedIfEmpty(store: Store, settings: ServerSettings): Promise<void> {
+  if (isSeeded(store)) return;
+  await seedDatabase(store, {
+    waters: loadWaters(settings.seedWatersPath),
+    tideStations: settings.seedTideStations ? listUsTideStations() : [],
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    makerSiteUrl: settings.makerSiteUrl,
+  });
+}
 
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const https =
@@ -39,7 +57,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: settings.bodyLimit,
+    // A client that sends its request slowly (a byte at a time) must not hold a socket for ever.
+    requestTimeout: 30_000,
+    trustProxy: settings.trustProxy,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    ajv: strictAjvOptions,
   } satisfies FastifyServerOptions;
   const app = (https
     ? Fastify({ ...options, https })
@@ -49,26 +71,29 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = createStore(db);
   const tokens = new TokenStore(db, settings.tokenLifetimeDays * DAY_MS);
   tokens.purgeExpired();
-  const throttle = new LoginThrottle({
-    failuresBeforeDelay: settings.loginFailuresBeforeDelay,
+  const throttle = new LoginThrottle(db, {
+    nameAndAddress: {
+      failuresBeforeDelay: settings.loginFailuresBeforeDelay,
+      maxDelayMs: settings.loginDelayMaxMs,
+    },
+    address: {
+      failuresBeforeDelay: settings.loginFailuresPerAddress,
+      maxDelayMs: settings.loginDelayMaxMs,
+    },
+    name: {
+      failuresBeforeDelay: settings.loginFailuresPerUser,
+      maxDelayMs: settings.loginUserDelayMaxMs,
+    },
     baseDelayMs: settings.loginDelayBaseMs,
-    maxDelayMs: settings.loginDelayMaxMs,
   });
   app.addHook('onClose', async () => db.close());
 
-  if (!isSeeded(store)) {
-    await seedDatabase(store, {
-      waters: loadWaters(settings.seedWatersPath),
-      tideStations: settings.seedTideStations ? listUsTideStations() : [],
-      demoUser: settings.demoUser,
-      demoPassword: settings.demoPassword,
-      makerSiteUrl: settings.makerSiteUrl,
-    });
-  }
+  await seedIfEmpty(store, settings);
 
   const ctx: RouteContext = { settings, store, tokens, throttle };
 
   installErrorHandling(app);
+  installStrictQueries(app);
   // Clients declare a JSON content type on every request, bodiless ones included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -79,6 +104,28 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
 
+  await registerSecurityHeaders(app, {
+    staticDir: settings.staticDir,
+    tls: https !== null,
+    crossOriginClients: settings.corsOrigins.length > 0,
+  });
+
+  if (settings.shedEventLoopDelayMs > 0) {
+    // Past this lag every answer would come late: refuse quickly so that clients retry later.
+    await app.register(fastifyUnderPressure, {
+      maxEventLoopDelay: settings.shedEventLoopDelayMs,
+      sampleInterval: settings.loadSampleIntervalMs,
+      pressureHandler: (_request, reply, type, value) => {
+        // No sample at all in an interval (the start, one long task) measures nothing: serve.
+        if (type === 'eventLoopDelay' && !Number.isFinite(value)) return;
+        void reply
+          .code(503)
+          .header('Retry-After', String(SHED_RETRY_AFTER_S))
+          .send({ Message: 'The service is busy; try again in a few seconds.' });
+      },
+    });
+  }
+
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
@@ -87,6 +134,20 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
       maxAge: 600,
     });
   }
+
+  // Limits are set per route (registration); counted in the database for every process.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: rateCounterStore(db),
+    keyGenerator: (request) => addressKey(request.ip),
+    errorResponseBuilder: (_request, limit) =>
+      Object.assign(
+        new Error(`Too many requests from this address; try again in ${limit.after}.`),
+        {
+          statusCode: 429,
+        },
+      ),
+  });
 
   await app.register(tokenRoutes, ctx);
   await app.register(registerRoutes, ctx);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export interface ServerSettings {
   port: number;
   host: string;
+  /** Processes that serve requests (`npm run serve`); 1 serves in the starting process. */
+  workers: number;
   dbPath: string;
   staticDir: string;
   tlsCert?: string;
@@ -17,16 +20,31 @@ export interface ServerSettings {
   tokenLifetimeDays: number;
   /** Account created on first start so that the app can be tried at once. */
   demoUser: string;
+  /** Empty: no demo account is made. */
   demoPassword: string;
   /** Base address of the maker's web site; sample news items link there. */
   makerSiteUrl: string;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
-  /** Failed logins for one user name before further attempts are held back. */
+  /** Failed logins for one user name from one address before further attempts are held back. */
   loginFailuresBeforeDelay: number;
+  /** Failed logins from one address, across user names, before it is held back. */
+  loginFailuresPerAddress: number;
+  /** Failed logins for one user name, across addresses, before it is held back. */
+  loginFailuresPerUser: number;
   /** First hold-back after too many failures; it doubles with every further failure. */
   loginDelayBaseMs: number;
   loginDelayMaxMs: number;
+  /** Ceiling of the per-user hold-back, kept short: it holds back the owner too. */
+  loginUserDelayMaxMs: number;
+  /** Registrations accepted from one address per hour. */
+  registrationsPerHour: number;
+  /** Answer 503 with Retry-After while the event loop lags more than this (0: never). */
+  shedEventLoopDelayMs: number;
+  /** How often the lag is measured. */
+  loadSampleIntervalMs: number;
+  /** Trust X-Forwarded-For from a reverse proxy for the client address (Fastify's trustProxy). */
+  trustProxy: boolean | string;
   /** Waters file of the seed; a missing file seeds no waters. */
   seedWatersPath: string;
   /** Seed the US tide stations (several thousand locations) on first start. */
@@ -34,10 +52,20 @@ export interface ServerSettings {
 }
 
 /**
- * The only place with a default password: it protects nothing but the local demo
- * database, and a deployment sets DEMO_PASSWORD (or DEMO_USER="" to skip the account).
+ * The only place with a default password. It is used only while the service listens on the
+ * loopback interface, where it protects nothing but a local demo; listening elsewhere, the
+ * demo account is made only with DEMO_PASSWORD set (DEMO_USER="" skips it in any case).
  */
-const LOCAL_DEMO_PASSWORD = 'Demo#2024';
+export const LOCAL_DEMO_PASSWORD = 'Demo#2024';
+
+/** True when `host` is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function numberSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -45,10 +73,19 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** "true" trusts every proxy; another text names the trusted addresses (comma-separated). */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.HOST || 'localhost';
   return {
     port: numberSetting(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    host,
+    workers: Math.max(1, Math.floor(numberSetting(env.WORKERS, os.availableParallelism()))),
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'quillfin.sqlite'),
     staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
     tlsCert: env.TLS_CERT || undefined,
@@ -60,12 +97,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     logLevel: env.LOG_LEVEL ?? 'warn',
     tokenLifetimeDays: numberSetting(env.TOKEN_LIFETIME_DAYS, 14),
     demoUser: env.DEMO_USER ?? 'demo@quillfin.test',
-    demoPassword: env.DEMO_PASSWORD ?? LOCAL_DEMO_PASSWORD,
+    demoPassword: env.DEMO_PASSWORD || (isLoopbackHost(host) ? LOCAL_DEMO_PASSWORD : ''),
     makerSiteUrl: (env.MAKER_SITE_URL ?? 'https://www.quillfin.example').replace(/\/+$/, ''),
     bodyLimit: numberSetting(env.BODY_LIMIT, 64 * 1024),
     loginFailuresBeforeDelay: numberSetting(env.LOGIN_FAILURES_BEFORE_DELAY, 5),
     loginDelayBaseMs: numberSetting(env.LOGIN_DELAY_BASE_MS, 2000),
+    loginFailuresPerAddress: numberSetting(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailuresPerUser: numberSetting(env.LOGIN_FAILURES_PER_USER, 20),
     loginDelayMaxMs: numberSetting(env.LOGIN_DELAY_MAX_MS, 15 * 60 * 1000),
+    loginUserDelayMaxMs: numberSetting(env.LOGIN_USER_DELAY_MAX_MS, 60 * 1000),
+    registrationsPerHour: numberSetting(env.REGISTRATIONS_PER_HOUR, 20),
+    shedEventLoopDelayMs: numberSetting(env.SHED_EVENT_LOOP_DELAY_MS, 500),
+    loadSampleIntervalMs: numberSetting(env.LOAD_SAMPLE_INTERVAL_MS, 500),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     seedWatersPath:
       env.SEED_WATERS_PATH ?? path.join(root, 'server', 'src', 'seed', 'data', 'waters.json'),
     seedTideStations: (env.SEED_TIDE_STATIONS ?? 'true') !== 'false',

@@ -548,6 +548,23 @@ describe('hotspot', () => {
     expect(res.status).toBe(400);
   });
 
+  it('takes one vote per user and location in 20 hours, whatever day it is stamped', async () => {
+    const id = await locationId('Yakima River', 'WA');
+    const { token } = await newUser();
+    const vote = (Date: string) =>
+      server.request('POST', '/api/hotspot', { token, body: { LocId: id, Vote: 5, Date } });
+    const before = (await server.request('GET', `/api/hotspot?locId=${id}`, { token }))
+      .body as Json;
+    const statuses = [];
+    for (const offset of [-1, 0, 1]) statuses.push((await vote(todayStamp(offset))).status);
+    expect(statuses).toEqual([200, 409, 409]);
+    const after = await server.request('GET', `/api/hotspot?locId=${id}`, { token });
+    expect(after.body).toMatchObject({
+      NumberOfVotes: Number(before.NumberOfVotes) + 1,
+      TotalScore: Number(before.TotalScore) + 5,
+    });
+  });
+
   it('refuses a vote on an unknown location with 404', async () => {
     const res = await server.request('POST', '/api/hotspot', {
       token: demoToken,
@@ -610,6 +627,29 @@ describe('sites', () => {
       token: owner.token,
     });
     expect(read.body).toEqual(site);
+  });
+
+  it('dates the location anew for public site changes only', async () => {
+    const id = await locationId('Cedar River', 'WA');
+    const old = Date.UTC(2020, 0, 2, 3, 4, 5);
+    const db = new Database(server.settings.dbPath);
+    db.prepare('UPDATE locations SET latest_update = ? WHERE id = ?').run(old, id);
+    db.close();
+    const latest = async () =>
+      (
+        (await server.request('GET', `/api/location?id=${id}`, { token: stranger.token }))
+          .body as Json
+      ).LatestUpdate;
+    const site = { ...newSite(), locationId: id, latitude: 47.46, longitude: -122.12 };
+
+    const priv = await create(owner.token, { ...site, privacy: 2 });
+    const url = `/api/Site?siteid=${String(priv.Id)}`;
+    await server.request('PUT', url, { token: owner.token, body: { ...site, name: 'Renamed' } });
+    await server.request('DELETE', url, { token: owner.token });
+    expect(await latest()).toBe('2020-01-02T03:04:05Z');
+
+    await create(owner.token, { ...site, privacy: 0 });
+    expect(Date.parse(String(await latest()))).toBeGreaterThan(Date.now() - 60_000);
   });
 
   it('keeps a private site from anyone but its maker', async () => {

@@ -1,67 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort, spawnServer, tsxMain } from './testing/spawnServer';
 
 // The service as the browser tests and `npm run serve` start it: settings from the environment.
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 let dir: string;
 let env: NodeJS.ProcessEnv;
 let baseUrl: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  stop: () => Promise<void>;
-}
-
-async function start(): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-      path.join(root, 'server', 'src', 'main.ts'),
-    ],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 20_000);
-    const check = () => {
-      if (output.includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      } else if (child.exitCode !== null) {
-        clearTimeout(timer);
-        reject(new Error(`exited:\n${output}`));
-      } else setTimeout(check, 50);
-    };
-    check();
-  });
-  return {
-    child,
-    output: () => output,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 async function login(): Promise<{ status: number; token: string }> {
   const res = await fetch(`${baseUrl}/Token?cV=010310`, {
@@ -95,6 +43,8 @@ beforeAll(async () => {
     LOG_LEVEL: 'trace',
     SEED_TIDE_STATIONS: 'false',
     CORS_ORIGINS: 'http://allowed.test',
+    // two processes sharing the port and the database file
+    WORKERS: '2',
   };
 });
 
@@ -104,8 +54,9 @@ afterAll(() => {
 
 describe('service started from the environment', () => {
   it('serves the client and the API on one port, seeds once, and logs no secrets', async () => {
-    const first = await start();
+    const first = await spawnServer(env);
     try {
+      expect(first.output()).toContain('(2 workers)');
       const page = await fetch(`${baseUrl}/`);
       expect(await page.text()).toContain('Quillfin test page');
 
@@ -134,7 +85,7 @@ describe('service started from the environment', () => {
       }
 
       // a second start on the same file keeps the data and does not seed again
-      const second = await start();
+      const second = await spawnServer(env);
       try {
         const again = await login();
         expect(await nearbyCount(again.token)).toBe(count);
@@ -147,4 +98,24 @@ describe('service started from the environment', () => {
       if (first.child.exitCode === null) await first.stop();
     }
   });
+
+  it('ends with an error when its port is taken', async () => {
+    const taken = net.createServer();
+    const port = await new Promise<number>((resolve) =>
+      taken.listen(0, '127.0.0.1', () => {
+        const address = taken.address();
+        resolve(typeof address === 'object' && address ? address.port : 0);
+      }),
+    );
+    try {
+      const child = spawn(process.execPath, tsxMain(), {
+        env: { ...env, PORT: String(port) },
+        stdio: 'ignore',
+      });
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).not.toBe(0);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
 });

@@ -15,6 +15,9 @@ const FONT_FAMILY = 'DejaVu Sans';
 
 const HOUR_MS = 3_600_000;
 const DAY_HOURS = 24;
+/** Longest period a graph covers; the request schema holds callers to it too. */
+export const MAX_GRAPH_DAYS = 366;
+const MAX_Y_TICKS = 20;
 
 export interface GraphParameter {
   name: string;
@@ -134,6 +137,11 @@ export function graphSvg({ siteNo, parmCd, periodDays, now }: GraphRequest): str
   const plotW = width - left - right;
   const plotH = height - top - bottom;
   const param = graphParameter(parmCd);
+  // Every loop below runs over a range computed from these two: both must be sane.
+  if (!Number.isInteger(periodDays) || periodDays < 1 || periodDays > MAX_GRAPH_DAYS) {
+    throw new RangeError(`graph period out of range: ${periodDays}`);
+  }
+  if (!Number.isFinite(now.getTime())) throw new RangeError('graph end is not a date');
 
   const endHours = Math.floor(now.getTime() / HOUR_MS);
   const totalHours = periodDays * DAY_HOURS;
@@ -162,7 +170,7 @@ export function graphSvg({ siteNo, parmCd, periodDays, now }: GraphRequest): str
     `<text x="${width / 2}" y="22" font-size="15" text-anchor="middle" fill="#1a1a1a">USGS ${escapeXml(siteNo)}</text>`,
     `<text x="${width / 2}" y="42" font-size="12" text-anchor="middle" fill="#333">${escapeXml(`${param.name}${param.unit ? ` (${param.unit})` : ''}, last ${periodDays} day${periodDays === 1 ? '' : 's'}`)}</text>`,
   );
-  for (let v = yMin; v <= yMax + step / 2; v += step) {
+  for (let i = 0, v = yMin; v <= yMax + step / 2 && i <= MAX_Y_TICKS; i++, v = yMin + i * step) {
     const y = yOf(v).toFixed(1);
     parts.push(
       `<line x1="${left}" y1="${y}" x2="${left + plotW}" y2="${y}" stroke="#dddddd" stroke-width="1"/>`,

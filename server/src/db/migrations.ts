@@ -117,4 +117,21 @@ export const migrations: readonly string[] = [
     sample INTEGER NOT NULL DEFAULT 0
   );
   `,
+  `
+  -- Counters shared by every process of the service: login failures per key, and requests per
+  -- key and time window for the rate limits.
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    last_failure INTEGER NOT NULL,
+    blocked_until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    window_ms INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { LocationStore } from './locations';
+import { PRIVACY_PUBLIC } from './reference';
 
 export interface UserRow {
   id: number;
@@ -186,7 +187,10 @@ export class SiteStore {
       now,
       now,
     );
-    if (site.creatorId !== null) this.touchLocation.run(now, site.locationId);
+    // Only what every user sees changes the location's date; a private site is its maker's.
+    if (site.creatorId !== null && site.privacy === PRIVACY_PUBLIC) {
+      this.touchLocation.run(now, site.locationId);
+    }
     return Number(info.lastInsertRowid);
   }
 
@@ -205,6 +209,7 @@ export class SiteStore {
     change: { name: string; description: string; feature: number; privacy: number },
     now = Date.now(),
   ): boolean {
+    const before = this.get(id);
     const info = this.updateStmt.run(
       change.name,
       change.description,
@@ -214,11 +219,18 @@ export class SiteStore {
       id,
       creatorId,
     );
-    return info.changes === 1;
+    if (info.changes !== 1) return false;
+    if (before && (before.privacy === PRIVACY_PUBLIC || change.privacy === PRIVACY_PUBLIC)) {
+      this.touchLocation.run(now, before.location_id);
+    }
+    return true;
   }
 
   delete(id: number, creatorId: number): boolean {
-    return this.deleteStmt.run(id, creatorId).changes === 1;
+    const before = this.get(id);
+    if (this.deleteStmt.run(id, creatorId).changes !== 1) return false;
+    if (before?.privacy === PRIVACY_PUBLIC) this.touchLocation.run(Date.now(), before.location_id);
+    return true;
   }
 
   insertUsgs(
@@ -237,10 +249,15 @@ export class SiteStore {
   }
 }
 
+/** Shortest time between two accepted votes of one user on one location. */
+export const VOTE_INTERVAL_MS = 20 * 3_600_000;
+
 export class VoteStore {
   private readonly insertStmt;
   private readonly summaryStmt;
   private readonly recentStmt;
+  private readonly recentOfUser;
+  private readonly insertOnce;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -249,6 +266,21 @@ export class VoteStore {
     this.summaryStmt = db.prepare(
       'SELECT COUNT(*) AS votes, COALESCE(SUM(vote), 0) AS total, MAX(created_at) AS last FROM votes WHERE location_id = ?',
     );
+    this.recentOfUser = db.prepare(
+      'SELECT 1 FROM votes WHERE user_id = ? AND location_id = ? AND created_at > ? LIMIT 1',
+    );
+    this.insertOnce = db.transaction(
+      (userId: number, locationId: number, vote: number, day: string, now: number): boolean => {
+        if (this.recentOfUser.get(userId, locationId, now - VOTE_INTERVAL_MS)) return false;
+        try {
+          this.insertStmt.run(userId, locationId, vote, day, now);
+          return true;
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+          throw err;
+        }
+      },
+    );
     this.recentStmt = db.prepare(
       `SELECT location_id, COUNT(*) AS votes, SUM(vote) AS total, MAX(created_at) AS last
        FROM votes WHERE location_id IN (SELECT DISTINCT location_id FROM votes WHERE created_at >= ?)
@@ -256,15 +288,13 @@ export class VoteStore {
     );
   }
 
-  /** False when the user already voted on this location for that day. */
+  /**
+   * False when the user already voted on this location for that day, or at all in the last
+   * `VOTE_INTERVAL_MS` whatever day the vote was stamped with. Checked and written in one
+   * write transaction, so that parallel votes (from any process) cannot both pass.
+   */
   insert(userId: number, locationId: number, vote: number, day: string, now = Date.now()): boolean {
-    try {
-      this.insertStmt.run(userId, locationId, vote, day, now);
-      return true;
-    } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-      throw err;
-    }
+    return this.insertOnce.immediate(userId, locationId, vote, day, now);
   }
 
   summary(locationId: number): VoteSummary {

@@ -51,7 +51,12 @@ function add(state: ModelState, key: string, text: string): void {
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: RegisterBody }>(
     '/api/Account/Register',
-    { schema: { body: registerBody } },
+    {
+      schema: { body: registerBody },
+      config: {
+        rateLimit: { max: ctx.settings.registrationsPerHour, timeWindow: 3_600_000 },
+      },
+    },
     async (request, reply) => {
       const email = request.body.Email.trim();
       const password = request.body.Password;
@@ -136,15 +141,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
       const { OldPassword, NewPassword, ConfirmPassword } = request.body;
       // A stolen token must not become a way to guess the password.
-      const wait = ctx.throttle.retryAfterMs(user.email);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      const begun = ctx.throttle.begin(user.email, request.ip);
+      if (!('attempt' in begun)) {
+        reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
         return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
       }
       if (!(await verifyPassword(OldPassword, user.password_hash))) {
-        ctx.throttle.recordFailure(user.email);
         return sendModelState(reply, { '': ['Incorrect password.'] });
       }
+      begun.attempt.succeeded();
       const problems: ModelState = {};
       const weak = passwordProblem(NewPassword);
       if (weak) add(problems, 'model.NewPassword', weak);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { geocode } from '../compute/gazetteer';
-import { graphPng } from '../compute/graphImage';
+import { graphPng, MAX_GRAPH_DAYS } from '../compute/graphImage';
 
 export interface DevStandinOptions {
   /** clock for the end of the graphs; tests pin it */
@@ -23,7 +23,7 @@ const graphQuery = {
   type: 'object',
   required: ['period', 'site_no', 'parm_cd'],
   properties: {
-    period: { type: 'integer', minimum: 1, maximum: 366 },
+    period: { type: 'integer', minimum: 1, maximum: MAX_GRAPH_DAYS },
     site_no: { type: 'string', pattern: '^\\d{8,15}$' },
     parm_cd: { type: 'string', pattern: '^\\d{5}$' },
   },

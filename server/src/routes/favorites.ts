@@ -3,13 +3,14 @@ import { userOf } from '../auth/bearer';
 import { toLocSearchResult } from '../db/locations';
 import type { RouteContext } from './context';
 import { sendMessage } from './errors';
+import { idSchema } from './strictInput';
 
 const LOCATION_RESOURCE = 1;
 
 const favoriteBody = {
   type: 'object',
   properties: {
-    ResourceId: { type: 'integer', minimum: 1 },
+    ResourceId: idSchema,
     ResourceTypeId: { type: 'integer', enum: [LOCATION_RESOURCE] },
     Title: { type: ['string', 'null'], maxLength: 200 },
     Description: { type: ['string', 'null'], maxLength: 1000 },

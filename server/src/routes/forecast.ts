@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { LruCache } from '../compute/lruCache';
 import { feedingForecast } from '../compute/solunar';
+import { localDateOf, timeZoneAt } from '../compute/timeZone';
 
 export interface ForecastRouteOptions {
   /** clock for the first day; tests pin it */
   now?: () => Date;
+  /** Answers kept, per rounded position, clock form and first day. */
+  cacheEntries?: number;
 }
+
+/** Forecasts are made for the position rounded to 0.01 degree (about 1 km): close enough for
+ * times given to the minute, and the same answer for everyone nearby, so it can be kept. */
+const roundPosition = (deg: number): number => Math.round(deg * 100) / 100 + 0;
 
 interface ForecastQuery {
   lat: number;
@@ -28,12 +36,22 @@ export default async function forecastRoutes(
   opts: ForecastRouteOptions,
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
+  const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
   app.get<{ Querystring: ForecastQuery }>(
     '/api/feedingforecasts',
     { schema: { querystring } },
-    async (request) => {
-      const { lat, lon, hours } = request.query;
-      return feedingForecast(lat, lon, now(), hours === 12 ? 12 : 24);
+    async (request, reply) => {
+      const lat = roundPosition(request.query.lat);
+      const lon = roundPosition(request.query.lon);
+      const hours = request.query.hours === 12 ? 12 : 24;
+      const at = now();
+      const zone = timeZoneAt(lat, lon);
+      const day = localDateOf(at, zone);
+      const key = `${lat},${lon},${hours},${day.year}-${day.month}-${day.day}`;
+      const text = cache.getOrSet(key, () =>
+        JSON.stringify(feedingForecast(lat, lon, at, hours, 5, zone)),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }

@@ -5,6 +5,7 @@ import type { LocationRow } from '../db/locations';
 import type { Store } from '../db/store';
 import type { RouteContext } from './context';
 import { sendMessage, sendModelState } from './errors';
+import { idSchema } from './strictInput';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -50,14 +51,14 @@ export function voteDay(text: string, now = new Date()): string | undefined {
 
 const readQuery = {
   type: 'object',
-  properties: { locId: { type: 'integer', minimum: 1 } },
+  properties: { locId: idSchema },
   required: ['locId'],
 } as const;
 
 const voteBody = {
   type: 'object',
   properties: {
-    LocId: { type: 'integer', minimum: 1 },
+    LocId: idSchema,
     Vote: { type: 'integer', minimum: 1, maximum: 6 },
     Date: { type: 'string', maxLength: 20 },
   },

@@ -3,10 +3,11 @@ import { userOf } from '../auth/bearer';
 import type { RouteContext } from './context';
 import { sendMessage } from './errors';
 import { locationRecord } from './locationRecord';
+import { idSchema } from './strictInput';
 
 const query = {
   type: 'object',
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: idSchema },
   required: ['id'],
 } as const;
 

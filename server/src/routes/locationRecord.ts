@@ -1,3 +1,4 @@
+import { LruCache } from '../compute/lruCache';
 import { sunMoonForDay } from '../compute/sunMoon';
 import { localDateOf, observesDst, utcOffsetHours } from '../compute/timeZone';
 import type { LocationRow } from '../db/locations';
@@ -40,19 +41,13 @@ export function siteObject(site: SiteRow, location: LocationRow, userId: number)
 }
 
 type SunMoon = ReturnType<typeof sunMoonForDay>;
-const sunMoonCache = new Map<string, SunMoon>();
+const sunMoonCache = new LruCache<SunMoon>(5000);
 
 /** The day's sun and moon at a place; the same answer all day, so it is kept. */
 function sunMoonAt(lat: number, lng: number, timeZone: string, now: Date): SunMoon {
   const day = localDateOf(now, timeZone);
   const key = `${lat},${lng},${timeZone},${day.year}-${day.month}-${day.day}`;
-  let value = sunMoonCache.get(key);
-  if (!value) {
-    value = sunMoonForDay(lat, lng, now, timeZone);
-    if (sunMoonCache.size >= 5000) sunMoonCache.clear();
-    sunMoonCache.set(key, value);
-  }
-  return value;
+  return sunMoonCache.getOrSet(key, () => sunMoonForDay(lat, lng, now, timeZone));
 }
 
 function usgsObject(usgs: UsgsSiteRow, now: Date) {

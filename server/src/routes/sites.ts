@@ -10,19 +10,20 @@ import type { SiteRow } from '../db/store';
 import type { RouteContext } from './context';
 import { sendMessage, sendModelState } from './errors';
 import { canReadSite, siteObject } from './locationRecord';
+import { idSchema } from './strictInput';
 
 const siteQuery = {
   type: 'object',
-  properties: { siteid: { type: 'integer', minimum: 1 } },
+  properties: { siteid: idSchema },
   required: ['siteid'],
 } as const;
 
 const siteBody = {
   type: 'object',
   properties: {
-    id: { type: ['integer', 'null'] },
+    id: { type: ['integer', 'null'], minimum: -1, maximum: idSchema.maximum },
     feature: { type: 'integer', minimum: USER_SITE_FEATURE_MIN, maximum: USER_SITE_FEATURE_MAX },
-    locationId: { type: 'integer', minimum: 1 },
+    locationId: idSchema,
     name: { type: 'string', maxLength: 55 },
     privacy: { type: 'integer', enum: [PRIVACY_PUBLIC, PRIVACY_PRIVATE] },
     altitude: { type: 'number', minimum: -1000, maximum: 10000 },

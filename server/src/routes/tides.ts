@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
 import { tideDay } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
+import { idSchema } from './strictInput';
 
 export interface TidesRouteOptions {
   findTideStationRef(locId: number): string | undefined;
   /** clock for the default day; tests pin it */
   now?: () => Date;
+  /** Answers kept, per station and day. */
+  cacheEntries?: number;
 }
 
 interface TidesQuery {
@@ -19,8 +23,8 @@ const querystring = {
   type: 'object',
   required: ['locId'],
   properties: {
-    locId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-    station: { type: 'integer' },
+    locId: idSchema,
+    station: { type: 'integer', minimum: 0, maximum: 1 },
     date: { type: 'string', pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' },
   },
 } as const;
@@ -43,6 +47,7 @@ export default async function tidesRoutes(
   opts: TidesRouteOptions,
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
+  const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
   app.get<{ Querystring: TidesQuery }>(
     '/api/tides',
     { schema: { querystring } },
@@ -62,7 +67,12 @@ export default async function tidesRoutes(
       } else {
         day = localDateOf(now(), seed.timeZone);
       }
-      return tideDay(station, seed, day, String(locId));
+      // A station's day is the same for every user: computed once, kept as sent.
+      const chosen = day;
+      const text = cache.getOrSet(`${locId}|${chosen.year}-${chosen.month}-${chosen.day}`, () =>
+        JSON.stringify(tideDay(station, seed, chosen, String(locId))),
+      );
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 }

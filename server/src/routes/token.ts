@@ -39,9 +39,10 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
       if (!userName || !password || userName.length > 254 || password.length > 128) {
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      const wait = ctx.throttle.retryAfterMs(userName);
-      if (wait > 0) {
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+      // Counted before the password is checked, so that parallel guesses are held back too.
+      const begun = ctx.throttle.begin(userName, request.ip);
+      if (!('attempt' in begun)) {
+        reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
         return oauthError(
           reply,
           429,
@@ -52,10 +53,9 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
       const user = ctx.store.users.findByEmail(userName);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
-        ctx.throttle.recordFailure(userName);
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      ctx.throttle.recordSuccess(userName);
+      begun.attempt.succeeded();
       const issued = ctx.tokens.issue(user.id);
       return reply.header('Cache-Control', 'no-store').send({
         access_token: issued.token,

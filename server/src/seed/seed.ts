@@ -47,7 +47,7 @@ export interface WaterSeed {
 export interface SeedOptions {
   waters: WaterSeed[];
   tideStations: TideStationSeed[];
-  /** Empty: no demo account. */
+  /** Either empty: no demo account. */
   demoUser: string;
   demoPassword: string;
   makerSiteUrl: string;
@@ -93,7 +93,8 @@ function dayKey(ms: number): string {
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<void> {
   if (isSeeded(store)) return;
   const now = (options.now ?? new Date()).getTime();
-  const demoHash = options.demoUser ? await hashPassword(options.demoPassword) : undefined;
+  const demoHash =
+    options.demoUser && options.demoPassword ? await hashPassword(options.demoPassword) : undefined;
   // The sample anglers who rated waters cannot log in: nobody knows their passwords.
   const anglerHashes = await Promise.all(
     [1, 2, 3].map(() => hashPassword(randomBytes(24).toString('base64'))),

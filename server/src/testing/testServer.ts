@@ -163,6 +163,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logLevel: 'silent',
     seedWatersPath: path.join(dir, 'no-waters.json'),
     seedTideStations: false,
+    // the suites register many accounts from one address
+    registrationsPerHour: 1000,
+    // the suites share a busy machine; the shedding has a test of its own
+    shedEventLoopDelayMs: 0,
     ...options.settings,
   };
 

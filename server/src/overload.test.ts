@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/testServer';
+
+// The service shares this process, so blocking it here is the service lagging.
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    settings: { shedEventLoopDelayMs: 20, loadSampleIntervalMs: 100 },
+  });
+  // the start itself lags; let a calm sample pass
+  await new Promise((r) => setTimeout(r, 300));
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** Keeps the event loop busy in slices, as a flood of requests does. */
+async function lag(totalMs: number, sliceMs: number): Promise<void> {
+  const end = Date.now() + totalMs;
+  while (Date.now() < end) {
+    const until = Date.now() + sliceMs;
+    while (Date.now() < until) {
+      // busy
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+describe('load shedding', () => {
+  it('answers 503 with Retry-After while the event loop lags, and serves again after', async () => {
+    const token = await server.login();
+    const get = () =>
+      fetch(`${server.baseUrl}/api/hotspot?locId=1`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    expect((await get()).status).toBe(200);
+
+    await lag(600, 60);
+    const shed = await get();
+    expect(shed.status).toBe(503);
+    expect(shed.headers.get('retry-after')).toBe('5');
+    expect(shed.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await shed.json()).toEqual({ Message: expect.stringContaining('busy') });
+
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await get()).status).toBe(200);
+  });
+});
