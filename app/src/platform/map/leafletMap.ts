@@ -105,7 +105,7 @@ class LeafletMarker<T> implements MapMarker<T> {
   private onMap = true;
   private readonly handlers: (() => void)[] = [];
   private element: L.Marker | undefined;
-  private readonly entry: CanvasMarkerEntry | undefined;
+  private readonly entry: CanvasMarkerEntry;
 
   constructor(
     private readonly owner: LeafletMapHandle,
@@ -113,43 +113,50 @@ class LeafletMarker<T> implements MapMarker<T> {
     readonly data: T,
     private readonly options: { icon?: MarkerIcon; title?: string; optimized: boolean },
   ) {
-    if (options.optimized) {
-      this.entry = {
-        latlng: L.latLng(position.lat, position.lng),
-        icon: options.icon ?? DEFAULT_ICON,
-        hidden: false,
-        top: !options.icon,
-        moved: () => this.element?.setIcon(this.standInIcon()),
-        tap: () => this.fire(),
-      };
-      owner.canvasMarkers.add(this.entry);
-    } else {
-      this.element = this.createElement();
-    }
+    // Every marker takes part in the fan; an element marker is only laid out, never drawn.
+    this.entry = {
+      latlng: L.latLng(position.lat, position.lng),
+      icon: options.icon ?? DEFAULT_ICON,
+      hidden: !options.optimized,
+      top: !options.icon,
+      moved: () => this.applyOffset(),
+      tap: () => this.fire(),
+    };
+    if (!options.optimized) this.element = this.createElement();
+    owner.canvasMarkers.add(this.entry);
   }
 
   /** How far from its position the marker is drawn now (a fan of markers at one spot). */
   get fanOffset(): { dx: number; dy: number } {
-    return { dx: this.entry?.offset?.dx ?? 0, dy: this.entry?.offset?.dy ?? 0 };
+    return { dx: this.entry.offset?.dx ?? 0, dy: this.entry.offset?.dy ?? 0 };
   }
 
-  /** The icon, shifted to where the fan of markers put this one. */
-  private standInIcon(): L.Icon {
+  /**
+   * Moves the element to where the fan of markers put this one: Leaflet places an icon by its
+   * margins, so shifting them moves it without building the icon again.
+   */
+  private applyOffset(): void {
+    const element = this.element?.getElement();
+    if (!element) return;
     const icon = this.options.icon ?? DEFAULT_ICON;
-    const dx = this.entry?.offset?.dx ?? 0;
-    const dy = this.entry?.offset?.dy ?? 0;
-    return leafletIcon({ ...icon, anchorX: icon.anchorX - dx, anchorY: icon.anchorY - dy });
+    element.style.marginLeft = `${(this.entry.offset?.dx ?? 0) - icon.anchorX}px`;
+    element.style.marginTop = `${(this.entry.offset?.dy ?? 0) - icon.anchorY}px`;
   }
 
   private createElement(): L.Marker {
-    const markerOptions: L.MarkerOptions = { keyboard: false, icon: this.standInIcon() };
+    const icon = leafletIcon(this.options.icon ?? DEFAULT_ICON);
+    const markerOptions: L.MarkerOptions = { keyboard: false, icon };
     // The map's own marker stays above every location marker.
     if (!this.options.icon) markerOptions.zIndexOffset = 10_000;
     if (this.options.title) markerOptions.title = this.options.title;
     const marker = L.marker([this.position.lat, this.position.lng], markerOptions);
     marker.on('click', () => this.fire());
     // Leaflet re-creates the icon element when the marker comes back onto the map.
-    marker.on('add', () => marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing));
+    marker.on('add', () => {
+      marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing);
+      this.applyOffset();
+    });
+    this.element = marker;
     marker.addTo(this.owner.map);
     return marker;
   }
@@ -169,7 +176,7 @@ class LeafletMarker<T> implements MapMarker<T> {
   setBouncing(on: boolean): void {
     this.bouncing = on && this.onMap;
     const entry = this.entry;
-    if (entry) {
+    if (this.options.optimized) {
       // A drawn marker cannot move by itself: an element stands in for it while it bounces.
       if (this.bouncing && !this.element) this.element = this.createElement();
       if (!this.bouncing && this.element) {
@@ -195,7 +202,7 @@ class LeafletMarker<T> implements MapMarker<T> {
     this.onMap = false;
     this.element?.remove();
     this.element = undefined;
-    if (this.entry) this.owner.canvasMarkers.delete(this.entry);
+    this.owner.canvasMarkers.delete(this.entry);
   }
 }
 
