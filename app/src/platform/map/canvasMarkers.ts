@@ -171,6 +171,11 @@ export class CanvasMarkerLayer {
     return [...all.filter((e) => !e.top), ...all.filter((e) => e.top)];
   }
 
+  /** Lays the markers out now if they changed since the last drawing. */
+  settle(): void {
+    this.layOut();
+  }
+
   /** Boxes of every marker now shown, in container pixels. */
   boxes(): ScreenBox[] {
     this.layOut();

@@ -128,6 +128,7 @@ class LeafletMarker<T> implements MapMarker<T> {
 
   /** How far from its position the marker is drawn now (a fan of markers at one spot). */
   get fanOffset(): { dx: number; dy: number } {
+    this.owner.canvasMarkers.settle();
     return { dx: this.entry.offset?.dx ?? 0, dy: this.entry.offset?.dy ?? 0 };
   }
 
