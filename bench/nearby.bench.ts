@@ -4,8 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { loadSettings, type ServerSettings } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
-import { createStore } from '../server/src/db/store';
+import { openStore } from '../server/src/db/openStore';
+import type { NewLocation } from '../server/src/db/locations';
 import { seedDatabase } from '../server/src/seed/seed';
 import { median, percentile, report } from './support';
 
@@ -55,8 +55,7 @@ function settingsFor(dir: string): ServerSettings {
 }
 
 async function prepareDatabase(settings: ServerSettings): Promise<void> {
-  const db = openDatabase(settings.dbPath);
-  const store = createStore(db);
+  const store = await openStore(settings);
   await seedDatabase(store, {
     waters: [],
     tideStations: [],
@@ -66,27 +65,26 @@ async function prepareDatabase(settings: ServerSettings): Promise<void> {
   });
   const next = random(42);
   const started = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < LOCATIONS; i++) {
-      // the contiguous US box; density is what matters, not coastlines
-      const lat = 25 + next() * 24;
-      const lng = -124 + next() * 57;
-      const typeId = MAP_TYPES[i % MAP_TYPES.length] ?? 2;
-      store.locations.insert({
-        name: `Synthetic Water ${i}`,
-        typeId,
-        state: 'WA',
-        county: 'King',
-        city: null,
-        zip: '98000',
-        lat,
-        lng,
-        timeZone: 'America/Los_Angeles',
-      });
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const batch: NewLocation[] = [];
+  for (let i = 0; i < LOCATIONS; i++) {
+    // the contiguous US box; density is what matters, not coastlines
+    const lat = 25 + next() * 24;
+    const lng = -124 + next() * 57;
+    const typeId = MAP_TYPES[i % MAP_TYPES.length] ?? 2;
+    batch.push({
+      name: `Synthetic Water ${i}`,
+      typeId,
+      state: 'WA',
+      county: 'King',
+      city: null,
+      zip: '98000',
+      lat,
+      lng,
+      timeZone: 'America/Los_Angeles',
+    });
+  }
+  await store.locations.insertMany(batch);
+  await store.close();
   console.log(
     `loaded ${LOCATIONS.toLocaleString('en-US')} locations in ${Date.now() - started} ms`,
   );
