@@ -249,15 +249,6 @@ class PgLocations implements LocationTable {
     );
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
   }
-
-  async idsWithin(lat: number, lng: number, radiusMiles: number): Promise<number[]> {
-    const [lo, hi] = cubeAround(lat, lng, radiusMiles);
-    const rows = await this.c.rows<{ id: number; lat: number; lng: number }>(
-      'SELECT l.id, l.lat, l.lng FROM locations l WHERE l.pos <@ public.cube($1::float8[], $2::float8[])',
-      [lo, hi],
-    );
-    return nearestWithin(rows, lat, lng, radiusMiles, rows.length).map((r) => r.id);
-  }
 }
 
 class PgSites implements SiteTable {

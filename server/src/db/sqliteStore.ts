@@ -93,10 +93,10 @@ class SqliteUsers implements UserTable {
   }
 }
 
-const SELECT_LOCATION = `SELECT l.id, l.name, l.type_id, l.state, l.county, l.city, l.zip, l.lat, l.lng,
+const LOCATION_COLUMNS = `l.id, l.name, l.type_id, l.state, l.county, l.city, l.zip, l.lat, l.lng,
   l.time_zone, l.privacy, l.tide_ref, l.latest_update,
-  EXISTS (SELECT 1 FROM usgs_sites u WHERE u.location_id = l.id) AS has_usgs
-  FROM locations l`;
+  EXISTS (SELECT 1 FROM usgs_sites u WHERE u.location_id = l.id) AS has_usgs`;
+const SELECT_LOCATION = `SELECT ${LOCATION_COLUMNS} FROM locations l`;
 
 class SqliteLocations implements LocationTable {
   private readonly insertRow;
@@ -104,7 +104,7 @@ class SqliteLocations implements LocationTable {
   private readonly byId;
   private readonly byTideRef;
   private readonly insertManyTx;
-  private readonly nearbyStatements = new Map<string, Statement<unknown[]>>();
+  private readonly nearbyStatements = new Map<number, Statement<unknown[]>>();
 
   constructor(private readonly db: Db) {
     this.insertRow = db.prepare(
@@ -182,25 +182,17 @@ class SqliteLocations implements LocationTable {
     return exactNamesFirst(rows, query.phrase);
   }
 
-  /** Rows of the index boxes; `typed` narrows on the type dimension too. */
-  private inBoxes(boxes: number, typed: boolean, columns: string): Statement<unknown[]> {
-    const key = `${boxes}:${typed}:${columns.length}`;
-    let stmt = this.nearbyStatements.get(key);
+  private nearbyStatement(boxes: number): Statement<unknown[]> {
+    let stmt = this.nearbyStatements.get(boxes);
     if (!stmt) {
       const box = '(i.maxLat >= ? AND i.minLat <= ? AND i.maxLng >= ? AND i.minLng <= ?)';
-      const type = typed ? 'i.minType <= ? AND i.maxType >= ? AND ' : '';
       stmt = this.db.prepare(
-        `SELECT ${columns} FROM location_index i JOIN locations l ON l.id = i.id
-         WHERE ${type}(${Array(boxes).fill(box).join(' OR ')})`,
+        `SELECT ${LOCATION_COLUMNS} FROM location_index i JOIN locations l ON l.id = i.id
+         WHERE i.minType <= ? AND i.maxType >= ? AND (${Array(boxes).fill(box).join(' OR ')})`,
       );
-      this.nearbyStatements.set(key, stmt);
+      this.nearbyStatements.set(boxes, stmt);
     }
     return stmt;
-  }
-
-  private boxParams(lat: number, lng: number, radiusMiles: number): number[] {
-    const { minLat, maxLat, lngRanges } = boxesAround(lat, lng, radiusMiles);
-    return lngRanges.flatMap(([a, b]) => [minLat, maxLat, a, b]);
   }
 
   async searchNearby(
@@ -210,26 +202,11 @@ class SqliteLocations implements LocationTable {
     typeId: number,
     limit = 500,
   ): Promise<LocationRow[]> {
-    const boxes = this.boxParams(lat, lng, radiusMiles);
-    const columns = `l.id, l.name, l.type_id, l.state, l.county, l.city, l.zip, l.lat, l.lng,
-           l.time_zone, l.privacy, l.tide_ref, l.latest_update,
-           EXISTS (SELECT 1 FROM usgs_sites u WHERE u.location_id = l.id) AS has_usgs`;
-    const rows = this.inBoxes(boxes.length / 4, true, columns).all(
-      typeId,
-      typeId,
-      ...boxes,
-    ) as LocationRow[];
+    const { minLat, maxLat, lngRanges } = boxesAround(lat, lng, radiusMiles);
+    const params: number[] = [typeId, typeId];
+    for (const [a, b] of lngRanges) params.push(minLat, maxLat, a, b);
+    const rows = this.nearbyStatement(lngRanges.length).all(...params) as LocationRow[];
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
-  }
-
-  async idsWithin(lat: number, lng: number, radiusMiles: number): Promise<number[]> {
-    const boxes = this.boxParams(lat, lng, radiusMiles);
-    const rows = this.inBoxes(boxes.length / 4, false, 'l.id, l.lat, l.lng').all(...boxes) as {
-      id: number;
-      lat: number;
-      lng: number;
-    }[];
-    return nearestWithin(rows, lat, lng, radiusMiles, rows.length).map((r) => r.id);
   }
 }
 

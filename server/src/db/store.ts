@@ -143,8 +143,6 @@ export interface LocationTable {
     typeId: number,
     limit?: number,
   ): Promise<LocationRow[]>;
-  /** Locations of any type within a radius, for the updates feed. */
-  idsWithin(lat: number, lng: number, radiusMiles: number): Promise<number[]>;
 }
 
 export interface SiteTable {
