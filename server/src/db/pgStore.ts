@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   EARTH_RADIUS_MILES,
@@ -54,6 +55,21 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+const statementNames = new Map<string, string>();
+
+/**
+ * A named statement: each connection parses and plans it once and then only runs it. The texts
+ * are the few fixed ones of this module (name search varies by its number of words only).
+ */
+function prepared(text: string, values: Param[]): pg.QueryConfig<Param[]> {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
 /** A connection (or the pool) to run statements on; `inTransaction` when it holds one open. */
 class Conn {
   constructor(
@@ -63,7 +79,7 @@ class Conn {
   ) {}
 
   async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    return (await this.q.query(sql, params)).rows as T[];
+    return (await this.q.query(prepared(sql, params))).rows as T[];
   }
 
   async one<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
@@ -71,7 +87,8 @@ class Conn {
   }
 
   async run(sql: string, params: Param[] = []): Promise<number> {
-    return (await this.q.query(sql, params)).rowCount ?? 0;
+    const query = params.length > 0 ? prepared(sql, params) : { text: sql };
+    return (await this.q.query(query)).rowCount ?? 0;
   }
 
   /** Runs `work` in one transaction (joining the open one, if any). */
