@@ -8,6 +8,10 @@ export function openStore(
   settings: Pick<ServerSettings, 'databaseUrl' | 'databaseSchema' | 'dbPoolSize' | 'dbPath'>,
 ): Promise<Store> {
   if (settings.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
+      // Said without the address itself: it may hold a password.
+      return Promise.reject(new Error('DATABASE_URL must be a postgres:// address'));
+    }
     return openPgStore({
       connectionString: settings.databaseUrl,
       schema: settings.databaseSchema,
