@@ -97,7 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     dbPoolSize: Math.max(1, Math.floor(numberSetting(env.DB_POOL_SIZE, 10))),
-    staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(root, 'dist'),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')
