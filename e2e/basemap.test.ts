@@ -3,8 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createStore } from '../server/src/db/store';
-import { openDatabase } from '../server/src/db/database';
+import { openSqliteStore } from '../server/src/db/sqliteStore';
 import { openApp, useServerAndBrowser } from './support/harness';
 import { loginAsDemo } from './support/session';
 
@@ -106,15 +105,14 @@ describe('base map in the browser', () => {
   const tilesAsked: string[] = [];
   let tile: Buffer = Buffer.alloc(0);
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const png = new PNG({ width: 256, height: 256 });
     for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 120, 40, 255], i);
     tile = PNG.sync.write(png);
 
-    const db = openDatabase(suite.server.dbPath);
-    const store = createStore(db);
+    const store = openSqliteStore(suite.server.dbPath);
     for (const twin of TWINS) {
-      store.locations.insert({
+      await store.locations.insert({
         name: twin.name,
         typeId: 16,
         state: 'WA',
@@ -126,7 +124,7 @@ describe('base map in the browser', () => {
         timeZone: 'America/Los_Angeles',
       });
     }
-    db.close();
+    await store.close();
   });
 
   it('offline with the default tiles: the outline and "Seattle" at zoom 10, no broken tiles', async () => {
