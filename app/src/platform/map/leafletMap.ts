@@ -105,7 +105,7 @@ class LeafletMarker<T> implements MapMarker<T> {
   private onMap = true;
   private readonly handlers: (() => void)[] = [];
   private element: L.Marker | undefined;
-  private readonly entry: CanvasMarkerEntry;
+  private readonly entry: CanvasMarkerEntry | undefined;
 
   constructor(
     private readonly owner: LeafletMapHandle,
@@ -113,51 +113,44 @@ class LeafletMarker<T> implements MapMarker<T> {
     readonly data: T,
     private readonly options: { icon?: MarkerIcon; title?: string; optimized: boolean },
   ) {
-    // Every marker takes part in the fan; an element marker is only laid out, never drawn.
-    this.entry = {
-      latlng: L.latLng(position.lat, position.lng),
-      icon: options.icon ?? DEFAULT_ICON,
-      hidden: !options.optimized,
-      top: !options.icon,
-      moved: () => this.applyOffset(),
-      tap: () => this.fire(),
-    };
-    if (!options.optimized) this.element = this.createElement();
-    owner.canvasMarkers.add(this.entry);
+    if (options.optimized) {
+      this.entry = {
+        latlng: L.latLng(position.lat, position.lng),
+        icon: options.icon ?? DEFAULT_ICON,
+        hidden: false,
+        top: !options.icon,
+        moved: () => this.element?.setIcon(this.standInIcon()),
+        tap: () => this.fire(),
+      };
+      owner.canvasMarkers.add(this.entry);
+    } else {
+      this.element = this.createElement();
+    }
   }
 
   /** How far from its position the marker is drawn now (a fan of markers at one spot). */
   get fanOffset(): { dx: number; dy: number } {
     this.owner.canvasMarkers.settle();
-    return { dx: this.entry.offset?.dx ?? 0, dy: this.entry.offset?.dy ?? 0 };
+    return { dx: this.entry?.offset?.dx ?? 0, dy: this.entry?.offset?.dy ?? 0 };
   }
 
-  /**
-   * Moves the element to where the fan of markers put this one: Leaflet places an icon by its
-   * margins, so shifting them moves it without building the icon again.
-   */
-  private applyOffset(): void {
-    const element = this.element?.getElement();
-    if (!element) return;
+  /** The icon, shifted to where the fan of markers put this one. */
+  private standInIcon(): L.Icon {
     const icon = this.options.icon ?? DEFAULT_ICON;
-    element.style.marginLeft = `${(this.entry.offset?.dx ?? 0) - icon.anchorX}px`;
-    element.style.marginTop = `${(this.entry.offset?.dy ?? 0) - icon.anchorY}px`;
+    const dx = this.entry?.offset?.dx ?? 0;
+    const dy = this.entry?.offset?.dy ?? 0;
+    return leafletIcon({ ...icon, anchorX: icon.anchorX - dx, anchorY: icon.anchorY - dy });
   }
 
   private createElement(): L.Marker {
-    const icon = leafletIcon(this.options.icon ?? DEFAULT_ICON);
-    const markerOptions: L.MarkerOptions = { keyboard: false, icon };
+    const markerOptions: L.MarkerOptions = { keyboard: false, icon: this.standInIcon() };
     // The map's own marker stays above every location marker.
     if (!this.options.icon) markerOptions.zIndexOffset = 10_000;
     if (this.options.title) markerOptions.title = this.options.title;
     const marker = L.marker([this.position.lat, this.position.lng], markerOptions);
     marker.on('click', () => this.fire());
     // Leaflet re-creates the icon element when the marker comes back onto the map.
-    marker.on('add', () => {
-      marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing);
-      this.applyOffset();
-    });
-    this.element = marker;
+    marker.on('add', () => marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing));
     marker.addTo(this.owner.map);
     return marker;
   }
@@ -177,7 +170,7 @@ class LeafletMarker<T> implements MapMarker<T> {
   setBouncing(on: boolean): void {
     this.bouncing = on && this.onMap;
     const entry = this.entry;
-    if (this.options.optimized) {
+    if (entry) {
       // A drawn marker cannot move by itself: an element stands in for it while it bounces.
       if (this.bouncing && !this.element) this.element = this.createElement();
       if (!this.bouncing && this.element) {
@@ -203,7 +196,7 @@ class LeafletMarker<T> implements MapMarker<T> {
     this.onMap = false;
     this.element?.remove();
     this.element = undefined;
-    this.owner.canvasMarkers.delete(this.entry);
+    if (this.entry) this.owner.canvasMarkers.delete(this.entry);
   }
 }
 
