@@ -64,7 +64,21 @@ async function waitForSiteMarkers(page: Page): Promise<void> {
 
 /** Clicks the middle of a site marker's picture on the location map. */
 async function tapSiteMarker(page: Page, name: string): Promise<void> {
-  const point = await inApp<{ x: number; y: number } | undefined>(
+  // The map may still be moving to fit the sites just built: tap once the marker stands still.
+  let point = await siteMarkerPoint(page, name);
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const next = await siteMarkerPoint(page, name);
+    const still = point && next && point.x === next.x && point.y === next.y;
+    point = next;
+    if (still) break;
+  }
+  if (!point) throw new Error(`no site marker ${name}`);
+  await page.mouse.click(point.x, point.y);
+}
+
+function siteMarkerPoint(page: Page, name: string): Promise<{ x: number; y: number } | undefined> {
+  return inApp<{ x: number; y: number } | undefined>(
     page,
     `const marker = app.locationService.viewModel.locationSiteMarkers.find((m) => m.data.site.Name === ${JSON.stringify(name)});
      if (!marker) return undefined;
@@ -74,8 +88,6 @@ async function tapSiteMarker(page: Page, name: string): Promise<void> {
      const fan = marker.fanOffset ?? { dx: 0, dy: 0 };
      return { x: box.left + p.x + fan.dx, y: box.top + p.y + fan.dy - 20 };`,
   );
-  if (!point) throw new Error(`no site marker ${name}`);
-  await page.mouse.click(point.x, point.y);
 }
 
 const popup = (page: Page) => page.locator('[data-testid="loc-gmap-popup"]');
