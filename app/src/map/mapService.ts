@@ -8,6 +8,7 @@ import type { ForecastRequestParameters } from './types';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;
+export const LOCATING_MARK = 'map-locating';
 
 /** What the map screen's view hands to the service once it is mounted. */
 export interface MapView {
@@ -125,6 +126,8 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     if (!viewModel._lastMapMarker) {
       if (geolocationOffered(app)) {
         setTimeout(() => {
+          // For the benchmark: the marker is measured from the moment the locating starts.
+          performance.mark(LOCATING_MARK);
           app.application.showLoading();
           void engine?.SetLastMarkerToGPSOrPreferred();
         }, LOCATE_DELAY_MS);
