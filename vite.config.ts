@@ -68,6 +68,14 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/ },
+            // Ionic's components apart from its Vue bindings, cut in pieces of at most 300 KB:
+            // no chunk past 500 KB as screens add components, and the pieces download and compile
+            // side by side.
+            {
+              name: 'ionic-core',
+              test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/,
+              maxSize: 300_000,
+            },
           ],
         },
       },
