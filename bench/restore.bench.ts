@@ -60,7 +60,17 @@ async function restoreOnce(context: BrowserContext, url: string): Promise<Restor
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    return await page.evaluate<RestoreFigures>(MEASURE);
+    const figures = await page.evaluate<RestoreFigures>(MEASURE);
+    if (process.env.RESTORE_TRACE) {
+      console.log(
+        await page.evaluate(`JSON.stringify({
+          marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + m.startTime.toFixed(0)),
+          res: performance.getEntriesByType('resource').map((r) => r.name.split('/').pop() + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
+        })`),
+        JSON.stringify(figures),
+      );
+    }
+    return figures;
   } finally {
     // One tab at a time holds the local database.
     await page.close();

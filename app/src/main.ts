@@ -6,6 +6,8 @@ import { loadSettings } from './core/settings';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
 import { createWebPlatform, createWebStores } from './platform/web';
+import { validCredential } from './account/session';
+import { prefetchMapScreen } from './map/prefetch';
 import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
 
 // Settings and preferences are read side by side; the device description may arrive later
@@ -17,6 +19,18 @@ const [settings, preferences] = await Promise.all([
   loadPreferences(stores),
 ]);
 performance.mark('qf:settings');
+// A saved session that the login screen will reuse leads to the map: its code starts coming now,
+// beside the app's own start, rather than once the login screen has decided.
+if (
+  validCredential(
+    preferences.getAccessToken(),
+    preferences.getAccessTokenType(),
+    preferences.getAccessTokenIssued(),
+    preferences.getAccessTokenExpires(),
+  )
+) {
+  prefetchMapScreen();
+}
 const platform = createWebPlatform(settings, stores);
 const app = createApp(platform, settings, preferences);
 // The device description is asked for with the start-up routine, after the first screen.

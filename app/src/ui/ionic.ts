@@ -15,10 +15,22 @@ export function ensureIonic(): Promise<void> {
   return ready;
 }
 
-/** A screen view loaded on first showing, after Ionic is in place. */
-export function lazyView(load: () => Promise<{ default: Component }>): Component {
+/**
+ * A screen view loaded on first showing, after Ionic is in place. A view that uses none of Ionic
+ * (`ionic: 'later'`) does not wait for it: Ionic then loads once the view is up and the page is
+ * idle, so that the screens after it still open quickly.
+ */
+export function lazyView(
+  load: () => Promise<{ default: Component }>,
+  options: { ionic?: 'first' | 'later' } = {},
+): Component {
   return defineAsyncComponent({
     loader: async () => {
+      if (options.ionic === 'later') {
+        const module = await load();
+        whenIdle(() => void ensureIonic().catch(() => undefined));
+        return module.default;
+      }
       const [module] = await Promise.all([load(), ensureIonic()]);
       return module.default;
     },
@@ -26,4 +38,10 @@ export function lazyView(load: () => Promise<{ default: Component }>): Component
     loadingComponent: ScreenLoading,
     delay: 200,
   });
+}
+
+/** Runs `work` when the page has nothing else to do (at the latest after two seconds). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
