@@ -19,14 +19,14 @@ interface RestoreFigures {
   marker: number;
 }
 
-// Page script: the map counts as drawn when its controls show over a drawn base map (the
-// outline's canvas or a loaded tile).
+// Page script: the map counts as drawn when its controls show over a drawn base map: a tile
+// drawn (offline map or tile server; failed tiles do not count) or the US outline painted.
 const MAP_DRAWN = `() => {
   const screen = document.querySelector('[data-screen="map"]');
   if (!screen || screen.offsetParent === null) return false;
   const button = screen.querySelector('[data-testid="mapCenterGeo"]');
   const search = screen.querySelector('[data-testid="map-search-field"]');
-  const base = screen.querySelector('.leaflet-map-pane canvas, .leaflet-tile-loaded');
+  const base = screen.querySelector('.leaflet-tile-loaded, .leaflet-qf-outline-pane canvas');
   return !!(button && button.offsetParent && search && search.offsetParent && base);
 }`;
 

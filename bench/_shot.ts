@@ -1,0 +1,15 @@
+import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
+import { loginAsDemo, newAppContext } from '../e2e/support/session';
+const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 47.61, longitude: -122.2 }, permissions: ['geolocation'] });
+const { page } = await openApp(browser, server.url, context);
+await loginAsDemo(page, server.url);
+await page.close();
+const p2 = await context.newPage();
+await p2.goto(server.url);
+await p2.locator('[data-testid="mapCenterGeo"]').waitFor({ state: 'visible' });
+await p2.screenshot({ path: '/tmp/i17/map-early.png' });
+await p2.waitForTimeout(4000);
+await p2.screenshot({ path: '/tmp/i17/map-later.png' });
+console.log(await p2.evaluate(() => [...document.styleSheets].length));
+await browser.close(); await server.stop();
