@@ -75,6 +75,8 @@ export default defineConfig({
             // takes the helpers with what they import, and the components then depend on it,
             // never the other way round, so the chunks run in their modules' order.
             // The bundler's preload helper, which Ionic's runtime imports, stays with the first screen.
+            // What starts reading the settings and preferences runs before Vue and the rest.
+            { name: 'start', test: /[\\/]src[\\/]startEarly\.ts$/, priority: 4 },
             { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
             { name: 'ionic-core', test: ionicRuntime, priority: 2 },
             { name: 'ionic-components', test: ionicComponent, priority: 1 },
