@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { KeyValueStorePort, Platform } from '../ports';
+import type { Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
 import { createWebStores, type WebStores } from './stores';
