@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { openApp, useServerAndBrowser } from './support/harness';
-import { checkNearby, shownLocationNames, tapLocationMarker } from './support/mapPage';
-import {
-  dismissAlerts,
-  fetchToken,
-  loginAsDemo,
-  newAppContext,
-  readAndCloseAlert,
-} from './support/session';
+import { useServerAndBrowser } from './support/harness';
+import { openFromPopup, openMapWithMarker } from './support/mapPage';
+import { fetchToken, readAndCloseAlert } from './support/session';
 
 const suite = useServerAndBrowser();
 
@@ -26,33 +20,9 @@ interface TidesAnswer {
   hova: { pv: number }[];
 }
 
-/** Logs in on a phone-sized page with the device at Seattle and waits for the main map. */
-async function openMapPage(): Promise<Page> {
-  const context = await newAppContext(suite.browser);
-  const { page } = await openApp(suite.browser, suite.server.url, context);
-  await loginAsDemo(page, suite.server.url);
-  await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            (window as unknown as AppWindow).__quillfin.mapService.viewModel
-              .isGoogleMapPointSelected,
-        ),
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBe(true);
-  await dismissAlerts(page);
-  return page;
-}
-
 type AppWindow = Window & {
   __quillfin: {
     application: { navigate(route: string): void };
-    mapService: { viewModel: { isGoogleMapPointSelected: boolean } };
     setCurrentUserTimeFormat(value: string): void;
     tidesService: {
       viewModel: {
@@ -66,14 +36,7 @@ type AppWindow = Window & {
 
 /** From the map's "Tide Stations" to the station's pop-up and its "Open Tides". */
 async function openTidesFromPopup(page: Page, station: string): Promise<void> {
-  await checkNearby(page, 'Tide Stations');
-  await expect.poll(() => shownLocationNames(page), { timeout: 15_000 }).toContain(station);
-  // The Nearby list closes by itself before the marker under it can be tapped.
-  await page.waitForTimeout(2900);
-  await tapLocationMarker(page, station);
-  const popup = page.locator('[data-testid="gmap-popup"]');
-  await popup.waitFor({ state: 'visible' });
-  await popup.locator('[title="Open Tides"]').click();
+  await openFromPopup(page, 'Tide Stations', station, 'Open Tides');
   await page.locator('[data-screen="tides"] [data-testid="tides-content"]').waitFor();
 }
 
@@ -161,7 +124,7 @@ function inkOf(page: Page, rgb: [number, number, number]): Promise<number> {
 
 describe('tides screen in the browser', () => {
   it('shows the placeholder when opened without a selected tide station', async () => {
-    const page = await openMapPage();
+    const page = await openMapWithMarker(suite);
     await page.evaluate(() =>
       (window as unknown as AppWindow).__quillfin.application.navigate('tides'),
     );
@@ -176,7 +139,7 @@ describe('tides screen in the browser', () => {
   });
 
   it('opens a station from the pop-up: labelled curve, table in station time, a date change', async () => {
-    const page = await openMapPage();
+    const page = await openMapWithMarker(suite);
     const requests = tidesRequests(page);
     await openTidesFromPopup(page, 'Seattle');
     await waitForChart(page, 1);
@@ -248,7 +211,7 @@ describe('tides screen in the browser', () => {
   });
 
   it('takes one vote in the rating row', async () => {
-    const page = await openMapPage();
+    const page = await openMapWithMarker(suite);
     await openTidesFromPopup(page, 'Lockheed Shipyard');
     const row = page.locator('[data-screen="tides"] [data-testid="rating-row"]');
     await row.waitFor({ state: 'visible', timeout: 15_000 });

@@ -156,3 +156,25 @@ export async function fetchToken(
     '.expires': string;
   };
 }
+
+/** Opens a screen through the drawer menu's entry of that name ("Updates", "Help"). */
+export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('[data-testid="menu-button"]').click();
+  const button = page.locator(`[data-testid="menu-${entry}"]`);
+  await button.waitFor({ state: 'visible' });
+  await button.click();
+}
+
+/** The screen on display and the parameters it was opened with. */
+export function shownScreen(
+  page: Page,
+): Promise<{ visible?: string; params: Record<string, string> }> {
+  return page.evaluate(() => {
+    const state = (
+      window as unknown as {
+        __quillfin: { navigator: { state: { visible?: string; params: Record<string, string> } } };
+      }
+    ).__quillfin.navigator.state;
+    return { visible: state.visible, params: { ...state.params } };
+  });
+}

@@ -42,7 +42,8 @@ function routes(table: Record<string, HttpResponse>): Responder {
 async function start(stored: Record<string, string> = {}, respond?: Responder) {
   const { app, platform } = await createFakeApp({ stored, wire: false });
   if (respond) platform.respond = respond;
-  const fetchFavorites = vi.spyOn(app.favoritesService, 'fetch');
+  // The favourites read is the favourites screen's concern; here only that it is asked for.
+  const fetchFavorites = vi.spyOn(app.favoritesService, 'fetch').mockResolvedValue(undefined);
   const loadSettings = vi.spyOn(app.settingsService, 'load');
   app.navigator.navigate('login');
   await settle();

@@ -46,9 +46,13 @@ async function onProfile(answers: Answers = {}) {
   platform.respond = (request: HttpRequest) => {
     if (request.url.endsWith('/api/Account/MemberInfo')) return answers.member ?? json(200, member);
     if (request.url.endsWith('/api/Account/ChangePassword')) return answers.change ?? json(200, {});
+    if (request.url.endsWith('/api/favorites')) return json(200, []);
     return { status: 404, body: '' };
   };
   app.navigator.navigate('login');
+  // The restored session's follow-up reads the favourites; only the profile's requests count here.
+  await settle();
+  platform.requests.length = 0;
   app.navigator.navigate('profile');
   await settle();
   const vm = app.profileService.viewModel;

@@ -158,3 +158,18 @@ export const readAnything: AnswerReader<unknown> = (json) => json ?? null;
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A list answer: "no data" (null) reads as empty, unreadable elements are dropped. */
+export function readListOf<T>(
+  json: unknown,
+  readItem: (element: unknown, index: number) => T | undefined,
+): T[] | undefined {
+  if (json === null) return [];
+  if (!Array.isArray(json)) return undefined;
+  const out: T[] = [];
+  (json as unknown[]).forEach((element, index) => {
+    const item = readItem(element, index);
+    if (item !== undefined) out.push(item);
+  });
+  return out;
+}

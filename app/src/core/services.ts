@@ -1,6 +1,5 @@
 import { markRaw } from 'vue';
 import type { App } from './app';
-import type { ScreenService } from './screens';
 import { createLoginService, type LoginService } from '../account/loginService';
 import { createProfileService, type ProfileService } from '../account/profileService';
 import { createMapService, type MapService } from '../map/mapService';
@@ -9,8 +8,9 @@ import { createTidesService, type TidesService } from '../tides/tidesService';
 import { createFavoritesService, type FavoritesService } from '../favorites/favoritesService';
 import { createForecastService, type ForecastService } from '../forecast/forecastService';
 import { createSettingsService, type SettingsService } from '../settings/settingsService';
+import { createUpdatesService, type UpdatesService } from '../updates/updatesService';
+import { createHelpService, type HelpService } from '../help/helpService';
 import { createEditsiteService, type EditsiteService } from '../location/editsiteService';
-import { createPlaceholderService } from '../ui/placeholderService';
 
 export interface ScreenServices {
   loginService: LoginService;
@@ -19,9 +19,9 @@ export interface ScreenServices {
   tidesService: TidesService;
   forecastService: ForecastService;
   favoritesService: FavoritesService;
-  updatesService: ScreenService;
+  updatesService: UpdatesService;
   settingsService: SettingsService;
-  helpService: ScreenService;
+  helpService: HelpService;
   editsiteService: EditsiteService;
   profileService: ProfileService;
 }
@@ -35,9 +35,9 @@ export function createScreenServices(app: App): ScreenServices {
     tidesService: createTidesService(app),
     forecastService: createForecastService(app),
     favoritesService: createFavoritesService(app),
-    updatesService: createPlaceholderService({}),
+    updatesService: createUpdatesService(app),
     settingsService: createSettingsService(app),
-    helpService: createPlaceholderService({}),
+    helpService: createHelpService(app),
     editsiteService: createEditsiteService(app),
     profileService: createProfileService(app),
   };

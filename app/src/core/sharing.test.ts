@@ -12,6 +12,7 @@ import {
   createPresenceChecks,
   isShareChannel,
   SetFetchImageWidth,
+  fetchImageSizes,
   SHARE_CHANNELS,
   shareWithVia,
 } from './sharing';
@@ -239,5 +240,12 @@ describe('SetFetchImageWidth', () => {
     [-400, 700],
   ])('an unusable window of %s by %s gives 0 by 0', (w, h) => {
     expect(SetFetchImageWidth(w, h)).toEqual({ width: 0, height: 0 });
+  });
+
+  it('sizes the picture it names, again at every call', () => {
+    SetFetchImageWidth(400, 700, 'test-picture');
+    expect(fetchImageSizes['test-picture']).toEqual({ width: 200, height: 160 });
+    SetFetchImageWidth(700, 400, 'test-picture');
+    expect(fetchImageSizes['test-picture']).toEqual({ width: 250, height: 200 });
   });
 });

@@ -2,6 +2,7 @@
  * Routing of the share drawer's choice to the screen that is showing, the presence checks that
  * guard every call to an optional device facility, and the sizing of list header pictures.
  */
+import { reactive } from 'vue';
 import type { Platform, ShareChannel } from '../platform/ports';
 
 export const SHARE_CHANNELS = ['facebook', 'twitter', 'whatsapp', 'sms', 'email'] as const;
@@ -119,14 +120,26 @@ const PICTURE_HEIGHT = 240;
 const MAX_WIDTH = 600;
 const MAX_HEIGHT = 500;
 
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** The sizes given to header pictures, by picture identifier; views bind their pictures here. */
+export const fetchImageSizes: Record<string, PictureSize> = reactive({});
+
 /**
  * Size of a 300:240 header picture for a window: half the window's smaller side direction,
- * capped at 600 wide in portrait and 500 high in landscape. Unusable sizes give 0 by 0.
+ * capped at 600 wide in portrait and 500 high in landscape. Unusable sizes give 0 by 0. With a
+ * picture identifier, that picture gets the size.
  */
-export function SetFetchImageWidth(
-  width: number,
-  height: number,
-): { width: number; height: number } {
+export function SetFetchImageWidth(width: number, height: number, picture?: string): PictureSize {
+  const size = fetchImageSize(width, height);
+  if (picture) fetchImageSizes[picture] = size;
+  return size;
+}
+
+function fetchImageSize(width: number, height: number): PictureSize {
   if (!Number.isFinite(width) || !Number.isFinite(height) || width < 0 || height < 0) {
     return { width: 0, height: 0 };
   }

@@ -7,7 +7,9 @@ import type { App } from '../core/app';
 import { getErrorMessage } from '../core/messages';
 import { gmapButtons } from '../map/controls/gmapButtons';
 import { gmapPopup } from '../map/controls/gmapPopup';
+import { wrapPosition } from '../map/geo';
 import { locateDevice } from '../map/locate';
+import { geolocationOffered } from '../map/mapService';
 import { addLocationToFavorites } from '../map/popup';
 import { readAnything } from '../account/serviceClient';
 import {
@@ -171,7 +173,8 @@ export function createLocationMap(
       {
         id: 'locMapCenterGeo',
         action: 'my_location',
-        visible: true,
+        // Without geolocation on the device the button would have nothing to do.
+        visible: geolocationOffered(app),
         onClickAction: () => void centerOnGPS(),
       },
       {
@@ -222,9 +225,8 @@ export function createLocationMap(
     const popup = vm.popupControl;
     if (!popup) return;
     popup.setContent(content());
-    popup.show();
-    // Each tap has its own timer; none is cancelled.
-    setTimeout(() => popup.hide(), popupSeconds(app) * 1000);
+    // A tap on another marker starts the time again, so its pop-up stays its full time.
+    popup.showFor(popupSeconds(app) * 1000);
   }
 
   function buildSiteMarkers(record: LocationRecord): void {
@@ -307,7 +309,7 @@ export function createLocationMap(
     if (!record) return;
     removePointer();
     const pointer = map.addMarker({
-      position: { lat: position.lat, lng: position.lng },
+      position: wrapPosition(position),
       icon: mapPointerIcon,
       optimized: false,
       title: 'Map Pointer',

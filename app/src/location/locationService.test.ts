@@ -270,7 +270,7 @@ describe('site selection and the forecast', () => {
     expect(f.service.viewModel.isLocationUsgsSiteSelected).toBe(false);
   });
 
-  it('hides a pop-up after the pop-up time of each tap', async () => {
+  it('gives each tap its full pop-up time, then hides the pop-up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = await openLocationFixture({ stored: { usr_popupShowTimeout: '4' } });
     await show(f, 'location?locid=12');
@@ -278,7 +278,9 @@ describe('site selection and the forecast', () => {
     vi.advanceTimersByTime(2000);
     markerOf(f, 'Coulon Park launch').tap();
     vi.advanceTimersByTime(2000);
-    // The first tap's timer is not cancelled and closes the second pop-up early.
+    // The first tap's timer must not close the second pop-up early.
+    expect(f.service.viewModel.popupControl?.isShown()).toBe(true);
+    vi.advanceTimersByTime(2000);
     expect(f.service.viewModel.popupControl?.isShown()).toBe(false);
   });
 });

@@ -28,7 +28,10 @@ export const START_ZOOM = 3;
 const DEFAULT_RADIUS_MILES = 10;
 const DEFAULT_POPUP_SECONDS = 4;
 
-/** The radius offered after an empty nearby answer; none after 15 miles. */
+/**
+ * The radius offered after an empty nearby answer; none after 15 miles. A radius wider than the
+ * usual offer of 10 gets no offer either: a narrower search cannot find what a wider one missed.
+ */
 export function proposedRadius(radius: number): number | undefined {
   switch (radius) {
     case 3:
@@ -41,7 +44,7 @@ export function proposedRadius(radius: number): number | undefined {
     case 15:
       return undefined;
     default:
-      return 10;
+      return radius < 10 ? 10 : undefined;
   }
 }
 

@@ -195,12 +195,13 @@ describe('nearby locations', () => {
     [7, 10],
     [10, 15],
     [15, undefined],
-    [20, 10],
+    [20, undefined],
+    [1, 10],
   ])('after %s miles the offer is %s', (radius, offer) => {
     expect(proposedRadius(radius)).toBe(offer);
   });
 
-  it('sends the reference position at full precision and declines the offer from 20 to 10', async () => {
+  it('sends the reference position at full precision and offers nothing narrower after 20 miles', async () => {
     const f = await openMapFixture({
       stored: { usr_map_searchradius: '20' },
       respond: locsearch({}),
@@ -217,7 +218,8 @@ describe('nearby locations', () => {
         ['ltid', '1'],
       ],
     ]);
-    expect(f.platform.confirms[0]?.lines[1]).toBe('Would you like to try within 10 miles?');
+    expect(f.platform.confirms).toEqual([]);
+    expect(f.platform.alerts.at(-1)?.lines).toEqual(['Cannot find Streams within 20 miles.']);
   });
 
   it('moving the reference marker re-searches checked types and keeps name-search results', async () => {

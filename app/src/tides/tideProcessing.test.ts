@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tideChartSpec } from './tideChart';
+import { tideChartAriaLabel, tideChartSpec } from './tideChart';
 import { dateWindow, labelPlan, pointKind, tideTableRows } from './tideProcessing';
 import { readTidesAnswer, type TideStationRecord } from './tideRecord';
 
@@ -86,6 +86,30 @@ describe('tide chart labels', () => {
     const spec = tideChartSpec(record, { year: 2014, month: 11, day: 3 }, 'x.example', '');
     expect(spec.title?.lines).toEqual(['Seattle', ' tides on Mon Nov 03 2014', ' by x.example']);
     expect(spec.categoryLabels?.slice(0, 4)).toEqual(['0', '', '2', '']);
+  });
+});
+
+describe('tide chart accessible name', () => {
+  const record = station([
+    ['2014-11-10T08:19:00Z', -1.5, 'L'],
+    ['2014-11-10T15:40:00Z', 11.9, 'H'],
+    ['2014-11-10T21:25:00Z', 6.4, 'L'],
+    ['2014-11-11T02:14:00Z', 9.8, 'H'],
+  ]);
+  const day = { year: 2014, month: 11, day: 10 };
+
+  it('names the station, the day and the next high and low from now', () => {
+    const now = Date.parse('2014-11-10T16:00:00Z');
+    expect(tideChartAriaLabel(record, day, 24, now)).toBe(
+      'Tide chart for Seattle on Mon Nov 10 2014: next high 9.8 ft at 18:14, next low 6.4 ft at 13:25.',
+    );
+  });
+
+  it("names the day's first high and low once the day is over", () => {
+    const now = Date.parse('2014-11-12T00:00:00Z');
+    expect(tideChartAriaLabel(record, day, 12, now)).toContain(
+      'next high 11.9 ft at 07:40 AM, next low -1.5 ft at 00:19 AM',
+    );
   });
 });
 

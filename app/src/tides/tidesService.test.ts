@@ -288,6 +288,26 @@ describe('forecast request parameters', () => {
   });
 });
 
+describe('leaving and turning the screen', () => {
+  it('lets the chart go on hide, fits it again on a turn, and goes back to the map', async () => {
+    const f = await setup();
+    f.service.show({ locid: '3101' });
+    await flush();
+    expect(f.service.viewModel.chartActive).toBe(true);
+    f.service.handleOrientationChange?.(640, 360);
+    expect(f.platform.rootHeight).toBe(360);
+    expect(f.service.viewModel.chartRefits).toBe(1);
+    f.app.application.busy = true;
+    f.service.hide();
+    expect(f.service.viewModel.chartActive).toBe(false);
+    expect(f.app.application.busy).toBe(false);
+    const navigate = vi.spyOn(f.app.application, 'navigate').mockImplementation(() => undefined);
+    f.service.viewModel.onBack();
+    f.service.viewModel.onSolunar();
+    expect(navigate.mock.calls).toEqual([['map'], ['forecast?iv=tide']]);
+  });
+});
+
 describe('chart export for sharing', () => {
   it('has nothing to export before any tides were shown', async () => {
     const f = await setup();

@@ -131,6 +131,8 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     if (id === undefined || String(id).trim() === '') return;
     const day = requestedDay();
     vm.dateValue = isoDayText(day);
+    // The chart library loads while the tides are on their way, not after they arrived.
+    void loadCharts().catch(() => undefined);
     const serial = ++requestSerial;
     const result = await app.serviceClient.request({
       method: 'GET',

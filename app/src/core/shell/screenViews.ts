@@ -3,8 +3,6 @@ import type { ScreenName } from '../screens';
 import LoginScreen from '../../account/LoginScreen.vue';
 import { lazyView } from '../../ui/ionic';
 
-const placeholder = () => import('../../ui/PlaceholderScreen.vue');
-
 /**
  * The view of each screen. Only the first screen is in the start bundle and it needs no Ionic;
  * the others load, with Ionic, when first shown, which keeps Ionic and the map, chart and
@@ -18,10 +16,10 @@ export const screenViews: Record<ScreenName, Component> = {
   site: lazyView(() => import('../../location/UsgsSiteScreen.vue')),
   tides: lazyView(() => import('../../tides/TidesScreen.vue')),
   forecast: lazyView(() => import('../../forecast/ForecastScreen.vue')),
-  favorites: lazyView(placeholder),
-  updates: lazyView(placeholder),
-  settings: lazyView(placeholder),
-  help: lazyView(placeholder),
+  favorites: lazyView(() => import('../../favorites/FavoritesScreen.vue')),
+  updates: lazyView(() => import('../../updates/UpdatesScreen.vue')),
+  settings: lazyView(() => import('../../settings/SettingsScreen.vue')),
+  help: lazyView(() => import('../../help/HelpScreen.vue')),
   editsite: lazyView(() => import('../../location/EditSiteScreen.vue')),
   profile: lazyView(() => import('../../account/ProfileScreen.vue')),
 };

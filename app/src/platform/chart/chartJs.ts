@@ -130,7 +130,34 @@ async function renderPng(kind: ChartKind, spec: Spec, size: PngSize): Promise<st
   }
 }
 
+/**
+ * Draws a tiny line chart off screen once: the first chart pays for compiling the library's
+ * drawing paths, and this lets that happen while the screen still waits for its data.
+ */
+function warmUp(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 40;
+  canvas.height = 30;
+  const config = configFor(
+    'line',
+    {
+      categories: ['0', '1'],
+      values: [0, 1],
+      pointLabels: [{ text: '0', color: '#000', position: 'above', gap: 0, shiftX: 1 }, null],
+      title: { lines: [' '], position: 'bottom' },
+    },
+    false,
+  );
+  config.options = { ...config.options, responsive: false };
+  try {
+    new Chart(canvas, config as ChartConfiguration).destroy();
+  } catch {
+    // Only a head start; the real chart reports its own failures.
+  }
+}
+
 export function createChartJsPort(): ChartPort {
+  warmUp();
   return {
     lineChart: (canvas, spec) => createHandle('line', canvas, spec),
     radarChart: (canvas, spec) => createHandle('radar', canvas, spec),

@@ -1,0 +1,105 @@
+import { reactive } from 'vue';
+import type { App } from '../core/app';
+import type { RouteParams, ScreenService } from '../core/screens';
+import { SetFetchImageWidth } from '../core/sharing';
+import { isWebAddress } from '../platform/web/browser';
+import { readUpdates, updatesPath, type UpdateItem } from './updateItems';
+
+export const UPDATES_PICTURE = 'updates-megaphone';
+
+/** What the placeholder says after a request: nothing yet, an empty answer, or a failure. */
+export type UpdatesOutcome = 'none' | 'empty' | 'failed';
+
+export interface UpdatesViewModel {
+  updatesDataSource: UpdateItem[];
+  /** The last answer held at least one item. */
+  hasUpdates: boolean;
+  /** A request is on its way. */
+  fetching: boolean;
+  /** How the last request ended while the placeholder shows. */
+  outcome: UpdatesOutcome;
+  onClickNewsLink(item: UpdateItem): void;
+  onClickHotspotLink(item: UpdateItem): void;
+  /** Pull to refresh and the placeholder's Refresh button. */
+  refresh(): Promise<void>;
+}
+
+export type UpdatesService = ScreenService<UpdatesViewModel>;
+
+export function createUpdatesService(app: App): UpdatesService {
+  // Answers may come back in any order: only the newest request's answer is applied.
+  let sent = 0;
+  let pending = 0;
+
+  const viewModel: UpdatesViewModel = reactive({
+    updatesDataSource: [] as UpdateItem[],
+    hasUpdates: false,
+    fetching: false,
+    outcome: 'none' as UpdatesOutcome,
+    onClickNewsLink(item: UpdateItem) {
+      const url = item.news?.url.trim() ?? '';
+      if (isWebAddress(url)) app.platform.browser.open(url);
+    },
+    onClickHotspotLink(item: UpdateItem) {
+      if (!item.hotspot) return;
+      app.application.navigate(`location?locid=${encodeURIComponent(item.hotspot.locId)}`);
+    },
+    refresh: () => fetchUpdates(),
+  }) as UpdatesViewModel;
+
+  function referencePosition(): { lat: number; lng: number } | undefined {
+    const marker = app.mapService.viewModel._lastMapMarker;
+    if (!marker) return undefined;
+    const { lat, lng } = marker.position;
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+  }
+
+  async function fetchUpdates(): Promise<void> {
+    const id = ++sent;
+    pending++;
+    viewModel.fetching = true;
+    const answer = await app.serviceClient.request({
+      method: 'GET',
+      path: updatesPath({
+        preferredState: app.getCurrentUserPreferredState(),
+        reference: referencePosition(),
+      }),
+      read: readUpdates,
+      busy: false,
+      commonAnswers: false,
+    });
+    pending--;
+    viewModel.fetching = pending > 0;
+    if (id !== sent) return;
+    // A failure changes nothing on the list: the placeholder or the previous list stays.
+    if (!answer.ok) {
+      if (!viewModel.hasUpdates) viewModel.outcome = 'failed';
+      return;
+    }
+    viewModel.updatesDataSource = answer.data;
+    viewModel.hasUpdates = answer.data.length > 0;
+    viewModel.outcome = viewModel.hasUpdates ? 'none' : 'empty';
+  }
+
+  function sizePicture(width: number, height: number): void {
+    SetFetchImageWidth(width, height, UPDATES_PICTURE);
+  }
+
+  return {
+    viewModel,
+    init() {
+      sizePicture(app.platform.window.innerWidth(), app.platform.window.innerHeight());
+      // The list asks for its data as soon as it is created, at the first showing.
+      void fetchUpdates();
+    },
+    show(_params: RouteParams) {
+      app.showInterstitialAd();
+    },
+    hide() {
+      app.application.hideLoading();
+    },
+    handleOrientationChange(width: number, height: number) {
+      sizePicture(width, height);
+    },
+  };
+}
