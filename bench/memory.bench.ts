@@ -9,7 +9,7 @@ import { report } from './support';
 // its content. The JS heap after a forced collection, and the DOM's nodes and listeners, at round
 // 10 beside round 100: what a screen leaves behind on each visit (markers, charts, map layers,
 // listeners) shows as growth. Headless Chromium without throttling, reference backend on loopback.
-const ROUNDS = 100;
+const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 100);
 const BASE_ROUND = 10;
 
 interface Sample {
@@ -58,6 +58,7 @@ async function main(): Promise<void> {
       await roundTrip(page, lake, station);
       if (round === BASE_ROUND) base = await sample(cdp);
       if (round === ROUNDS) last = await sample(cdp);
+      else if (process.env.MEMORY_TRACE && round % 50 === 0) console.log(round, await sample(cdp));
     }
     if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
     if (!base || !last) throw new Error('no samples');

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
 import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
@@ -127,7 +128,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
       if (geolocationOffered(app)) {
         setTimeout(() => {
           // For the benchmark: the marker is measured from the moment the locating starts.
-          performance.mark(LOCATING_MARK);
+          markMoment(LOCATING_MARK);
           app.application.showLoading();
           void engine?.SetLastMarkerToGPSOrPreferred();
         }, LOCATE_DELAY_MS);
