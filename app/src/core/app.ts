@@ -537,6 +537,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     requestTimeoutMs: () => settings.requestTimeoutMs,
   });
   const services = createScreenServices(app);
+  // Read through, so that a service is still created at its first use (copying would create all).
   for (const name of Object.keys(services)) {
     Object.defineProperty(app, name, {
       enumerable: true,
