@@ -9,6 +9,7 @@ import { report } from './support';
 // its content. The JS heap after a forced collection, and the DOM's nodes and listeners, at round
 // 10 beside round 100: what a screen leaves behind on each visit (markers, charts, map layers,
 // listeners) shows as growth. Headless Chromium without throttling, reference backend on loopback.
+// MEMORY_ROUNDS=300 runs longer; MEMORY_TRACE=1 prints a sample every 50 rounds.
 const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 100);
 const BASE_ROUND = 10;
 

@@ -61,6 +61,7 @@ async function restoreOnce(context: BrowserContext, url: string): Promise<Restor
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
     const figures = await page.evaluate<RestoreFigures>(MEASURE);
+    // RESTORE_TRACE=1 prints each run's marks and downloads, to see where the time goes.
     if (process.env.RESTORE_TRACE) {
       console.log(
         await page.evaluate(`JSON.stringify({
