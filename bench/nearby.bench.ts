@@ -1,17 +1,24 @@
+import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { loadSettings, type ServerSettings } from '../server/src/config';
-import { openDatabase } from '../server/src/db/database';
-import { createStore } from '../server/src/db/store';
+import { openStore } from '../server/src/db/openStore';
+import type { NewLocation } from '../server/src/db/locations';
 import { seedDatabase } from '../server/src/seed/seed';
 import { median, percentile, report } from './support';
 
 // Nearby search under load: 1,000,000 synthetic locations, the service in several worker
 // processes on one loopback port, and load processes keeping a fixed number of searches in
 // flight. Bounded by time and by count; only 127.0.0.1 is contacted.
+//
+// The same load runs on SQLite, then on PostgreSQL: on the server DATABASE_URL names (in a
+// schema of its own, dropped after), or else on a throwaway cluster on this machine when
+// PostgreSQL is installed (scripts/with-throwaway-postgres.sh).
 const LOCATIONS = Number(process.env.BENCH_LOCATIONS ?? 1_000_000);
 const SERVER_WORKERS = Math.max(1, Math.min(8, os.availableParallelism() - 4));
 const LOAD_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - SERVER_WORKERS));
@@ -41,12 +48,18 @@ function random(seed: number): () => number {
   };
 }
 
-function settingsFor(dir: string): ServerSettings {
+type Engine = 'sqlite' | 'postgres';
+const BENCH_SCHEMA = 'bench_nearby';
+
+function settingsFor(dir: string, engine: Engine): ServerSettings {
   return {
     ...loadSettings({}),
     host: '127.0.0.1',
     port: 0,
     dbPath: path.join(dir, 'bench.sqlite'),
+    databaseUrl: engine === 'postgres' ? process.env.DATABASE_URL : undefined,
+    databaseSchema: engine === 'postgres' ? BENCH_SCHEMA : undefined,
+    dbPoolSize: 8,
     staticDir: path.join(dir, 'no-static'),
     logLevel: 'silent',
     seedWatersPath: path.join(dir, 'no-waters.json'),
@@ -55,8 +68,7 @@ function settingsFor(dir: string): ServerSettings {
 }
 
 async function prepareDatabase(settings: ServerSettings): Promise<void> {
-  const db = openDatabase(settings.dbPath);
-  const store = createStore(db);
+  const store = await openStore(settings);
   await seedDatabase(store, {
     waters: [],
     tideStations: [],
@@ -66,29 +78,28 @@ async function prepareDatabase(settings: ServerSettings): Promise<void> {
   });
   const next = random(42);
   const started = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < LOCATIONS; i++) {
-      // the contiguous US box; density is what matters, not coastlines
-      const lat = 25 + next() * 24;
-      const lng = -124 + next() * 57;
-      const typeId = MAP_TYPES[i % MAP_TYPES.length] ?? 2;
-      store.locations.insert({
-        name: `Synthetic Water ${i}`,
-        typeId,
-        state: 'WA',
-        county: 'King',
-        city: null,
-        zip: '98000',
-        lat,
-        lng,
-        timeZone: 'America/Los_Angeles',
-      });
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const batch: NewLocation[] = [];
+  for (let i = 0; i < LOCATIONS; i++) {
+    // the contiguous US box; density is what matters, not coastlines
+    const lat = 25 + next() * 24;
+    const lng = -124 + next() * 57;
+    const typeId = MAP_TYPES[i % MAP_TYPES.length] ?? 2;
+    batch.push({
+      name: `Synthetic Water ${i}`,
+      typeId,
+      state: 'WA',
+      county: 'King',
+      city: null,
+      zip: '98000',
+      lat,
+      lng,
+      timeZone: 'America/Los_Angeles',
+    });
+  }
+  await store.locations.insertMany(batch);
+  await store.close();
   console.log(
-    `loaded ${LOCATIONS.toLocaleString('en-US')} locations in ${Date.now() - started} ms`,
+    `${store.engine}: loaded ${LOCATIONS.toLocaleString('en-US')} locations in ${Date.now() - started} ms`,
   );
 }
 
@@ -110,7 +121,7 @@ async function login(port: number, settings: ServerSettings): Promise<string> {
 async function runServerWorker(): Promise<void> {
   const { buildServer } = await import('../server/src/app');
   const dir = process.env.BENCH_DIR ?? '';
-  const app = await buildServer(settingsFor(dir));
+  const app = await buildServer(settingsFor(dir, process.env.BENCH_ENGINE as Engine));
   await app.listen({ port: Number(process.env.BENCH_PORT), host: '127.0.0.1' });
   process.send?.({ kind: 'listening' } satisfies Message);
 }
@@ -206,16 +217,33 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function primary(): Promise<void> {
+async function dropBenchSchema(): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+async function measure(engine: Engine): Promise<void> {
+  console.log(`\n-- ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-bench-'));
-  const settings = settingsFor(dir);
+  const settings = settingsFor(dir, engine);
+  if (engine === 'postgres') await dropBenchSchema();
   const workers: ReturnType<typeof cluster.fork>[] = [];
   try {
     await prepareDatabase(settings);
     const port = await freePort();
     for (let i = 0; i < SERVER_WORKERS; i++) {
       workers.push(
-        cluster.fork({ BENCH_ROLE: 'server', BENCH_DIR: dir, BENCH_PORT: String(port) }),
+        cluster.fork({
+          BENCH_ROLE: 'server',
+          BENCH_ENGINE: engine,
+          BENCH_DIR: dir,
+          BENCH_PORT: String(port),
+        }),
       );
     }
     await Promise.all(workers.map((w) => waitFor(w, 'listening')));
@@ -242,15 +270,53 @@ async function primary(): Promise<void> {
     console.log(
       `${SERVER_WORKERS} server processes, ${LOAD_WORKERS} load processes x ${IN_FLIGHT_PER_LOAD_WORKER} in flight, ${seconds.toFixed(1)} s measured, ${latencies.length} searches, ${errors} errors`,
     );
-    report('nearby search median latency', Number(p50.toFixed(2)), 'ms');
-    report('nearby search p99 latency', Number(p99.toFixed(2)), 'ms', `<= ${TARGET_P99_MS} ms`);
-    report('nearby searches per second', Math.round(rps), 'req/s', `>= ${TARGET_RPS}`);
+    report(`nearby search median latency (${engine})`, Number(p50.toFixed(2)), 'ms');
+    report(
+      `nearby search p99 latency (${engine})`,
+      Number(p99.toFixed(2)),
+      'ms',
+      `<= ${TARGET_P99_MS} ms`,
+    );
+    report(`nearby searches per second (${engine})`, Math.round(rps), 'req/s', `>= ${TARGET_RPS}`);
     const met = p99 <= TARGET_P99_MS && rps >= TARGET_RPS && errors === 0;
     console.log(`target ${met ? 'met' : 'NOT met'}`);
   } finally {
-    for (const w of workers) if (!w.isDead()) w.kill();
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.kill();
+          }),
+      ),
+    );
+    if (engine === 'postgres') await dropBenchSchema();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const throwawayScript = path.join(here, '..', 'scripts', 'with-throwaway-postgres.sh');
+
+async function primary(): Promise<void> {
+  const only = process.env.BENCH_ENGINES;
+  if (only !== 'postgres') await measure('sqlite');
+  if (process.env.DATABASE_URL) {
+    await measure('postgres');
+    return;
+  }
+  // No server named: run the PostgreSQL half again on a cluster made for it, when one can be.
+  const run = spawnSync(
+    'bash',
+    [throwawayScript, process.execPath, ...process.execArgv, ...process.argv.slice(1)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ENGINES: 'postgres' },
+    },
+  );
+  if (run.status !== 0)
+    console.log('\n-- PostgreSQL: not measured (no DATABASE_URL, no PostgreSQL here)');
 }
 
 if (cluster.isPrimary) {

@@ -57,6 +57,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         PORT: String(port),
         HOST: '127.0.0.1',
         DB_PATH: dbPath,
+        // a file of its own, even where DATABASE_URL names a shared server
+        DATABASE_URL: '',
         STATIC_DIR: path.join(root, 'dist'),
         LOG_LEVEL: 'warn',
         WORKERS: '1',

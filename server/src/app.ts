@@ -9,9 +9,9 @@ import { requireBearer } from './auth/bearer';
 import { addressKey, LoginThrottle } from './auth/loginThrottle';
 import { TokenStore } from './auth/tokens';
 import { listUsTideStations } from './compute/tideStations';
-import { openDatabase } from './db/database';
+import { openStore } from './db/openStore';
 import { rateCounterStore } from './db/rateCounters';
-import { createStore, type Store } from './db/store';
+import type { Store } from './db/store';
 import { accountRoutes, registerRoutes } from './routes/account';
 import type { RouteContext } from './routes/context';
 import devStandinRoutes from './routes/devStandins';
@@ -35,7 +35,7 @@ const SHED_RETRY_AFTER_S = 5;
 
 /** Seeds a database that holds no data yet, from the settings. */
 export async function seedIfEmpty(store: Store, settings: ServerSettings): Promise<void> {
-  if (isSeeded(store)) return;
+  if (await isSeeded(store)) return;
   await seedDatabase(store, {
     waters: loadWaters(settings.seedWatersPath),
     tideStations: settings.seedTideStations ? listUsTideStations() : [],
@@ -67,11 +67,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     ? Fastify({ ...options, https })
     : Fastify(options)) as unknown as FastifyInstance;
 
-  const db = openDatabase(settings.dbPath);
-  const store = createStore(db);
-  const tokens = new TokenStore(db, settings.tokenLifetimeDays * DAY_MS);
-  tokens.purgeExpired();
-  const throttle = new LoginThrottle(db, {
+  const store = await openStore(settings);
+  const tokens = new TokenStore(store.tokens, settings.tokenLifetimeDays * DAY_MS);
+  await tokens.purgeExpired();
+  const throttle = new LoginThrottle(store.loginFailures, {
     nameAndAddress: {
       failuresBeforeDelay: settings.loginFailuresBeforeDelay,
       maxDelayMs: settings.loginDelayMaxMs,
@@ -86,7 +85,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     },
     baseDelayMs: settings.loginDelayBaseMs,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => store.close());
 
   await seedIfEmpty(store, settings);
 
@@ -138,7 +137,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   // Limits are set per route (registration); counted in the database for every process.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: rateCounterStore(db),
+    store: rateCounterStore(store.rateCounters),
     keyGenerator: (request) => addressKey(request.ip),
     errorResponseBuilder: (_request, limit) =>
       Object.assign(

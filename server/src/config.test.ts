@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackHost, LOCAL_DEMO_PASSWORD, loadSettings } from './config';
 import { openDatabase } from './db/database';
-import { createStore } from './db/store';
+import { openTestStore } from './testing/testStore';
 import { seedDatabase } from './seed/seed';
 
 describe('settings of the service', () => {
@@ -28,10 +28,14 @@ describe('settings of the service', () => {
   });
 
   it('seeds no demo account without a password', async () => {
-    const store = createStore(openDatabase(':memory:'));
-    const settings = loadSettings({ HOST: '0.0.0.0' });
-    await seedDatabase(store, { ...settings, waters: [], tideStations: [] });
-    expect(store.users.findByEmail(settings.demoUser)).toBeUndefined();
+    const { store, close } = await openTestStore();
+    try {
+      const settings = loadSettings({ HOST: '0.0.0.0' });
+      await seedDatabase(store, { ...settings, waters: [], tideStations: [] });
+      expect(await store.users.findByEmail(settings.demoUser)).toBeUndefined();
+    } finally {
+      await close();
+    }
   });
 
   it('creates the database file and its journal readable by the owner only', () => {

@@ -10,7 +10,14 @@ export interface ServerSettings {
   host: string;
   /** Processes that serve requests (`npm run serve`); 1 serves in the starting process. */
   workers: number;
+  /** The SQLite file, used when no `databaseUrl` is set. */
   dbPath: string;
+  /** postgres://… : keep the data in PostgreSQL, shared by processes on any number of machines. */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the tables (made when missing); empty: the server's search path. */
+  databaseSchema?: string;
+  /** PostgreSQL connections per process. */
+  dbPoolSize: number;
   staticDir: string;
   tlsCert?: string;
   tlsKey?: string;
@@ -87,7 +94,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host,
     workers: Math.max(1, Math.floor(numberSetting(env.WORKERS, os.availableParallelism()))),
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'quillfin.sqlite'),
-    staticDir: env.STATIC_DIR ?? path.join(root, 'dist'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    dbPoolSize: Math.max(1, Math.floor(numberSetting(env.DB_POOL_SIZE, 10))),
+    staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : path.join(root, 'dist'),
     tlsCert: env.TLS_CERT || undefined,
     tlsKey: env.TLS_KEY || undefined,
     corsOrigins: (env.CORS_ORIGINS ?? '')

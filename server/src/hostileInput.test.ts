@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, spawnServer, type SpawnedServer } from './testing/spawnServer';
+import { testDatabase, type TestDatabase } from './testing/testStore';
 
 // Every numeric field of every request, given a value that is not a finite number in range, is
 // refused at once with a 400 that names the field (a ModelState). The service runs in a process of its own, so a value that pins
@@ -187,6 +188,7 @@ function casesOf(request: Request): Case[] {
 const CASES = REQUESTS.flatMap(casesOf);
 
 let dir: string;
+let database: TestDatabase;
 let server: SpawnedServer;
 let baseUrl: string;
 let token: string;
@@ -195,8 +197,10 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-hostile-'));
   const port = await freePort();
   baseUrl = `http://127.0.0.1:${port}`;
+  database = testDatabase(dir);
   server = await spawnServer({
     ...process.env,
+    ...database.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: path.join(dir, 'q.sqlite'),
@@ -214,6 +218,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.stop(2000);
+  await database?.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

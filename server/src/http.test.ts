@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { FIXTURE_WATERS, startTestServer, type TestServer } from './testing/testServer';
 
 type Json = Record<string, unknown>;
@@ -268,13 +267,11 @@ describe('registration', () => {
     const token = await server.login(valid.Email, valid.Password);
     const info = await server.request('GET', '/api/Account/UserInfo_S', { token });
     expect(info.body).toMatchObject({ State: 'OR', Email: valid.Email });
-    const db = new Database(server.settings.dbPath, { readonly: true });
-    const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(valid.Email) as {
-      password_hash: string;
-    };
-    db.close();
-    expect(row.password_hash).toMatch(/^scrypt\$/);
-    expect(row.password_hash).not.toContain(valid.Password);
+    const [row] = await server.database.sql('SELECT password_hash FROM users WHERE email = ?', [
+      valid.Email,
+    ]);
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
+    expect(row?.password_hash).not.toContain(valid.Password);
     const again = await server.request('POST', '/api/Account/Register', { body: valid });
     expect(again.status).toBe(400);
   });
@@ -632,9 +629,7 @@ describe('sites', () => {
   it('dates the location anew for public site changes only', async () => {
     const id = await locationId('Cedar River', 'WA');
     const old = Date.UTC(2020, 0, 2, 3, 4, 5);
-    const db = new Database(server.settings.dbPath);
-    db.prepare('UPDATE locations SET latest_update = ? WHERE id = ?').run(old, id);
-    db.close();
+    await server.database.sql('UPDATE locations SET latest_update = ? WHERE id = ?', [old, id]);
     const latest = async () =>
       (
         (await server.request('GET', `/api/location?id=${id}`, { token: stranger.token }))

@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, spawnServer, tsxMain } from './testing/spawnServer';
+import { testDatabase, type TestDatabase } from './testing/testStore';
 
 // The service as the browser tests and `npm run serve` start it: settings from the environment.
 let dir: string;
+let database: TestDatabase;
 let env: NodeJS.ProcessEnv;
 let baseUrl: string;
 
@@ -34,8 +36,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'static', 'index.html'), '<title>Quillfin test page</title>');
   const port = await freePort();
   baseUrl = `http://127.0.0.1:${port}`;
+  database = testDatabase(dir);
   env = {
     ...process.env,
+    ...database.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: path.join(dir, 'data', 'q.sqlite'),
@@ -43,12 +47,13 @@ beforeAll(async () => {
     LOG_LEVEL: 'trace',
     SEED_TIDE_STATIONS: 'false',
     CORS_ORIGINS: 'http://allowed.test',
-    // two processes sharing the port and the database file
+    // two processes sharing the port and the database
     WORKERS: '2',
   };
 });
 
-afterAll(() => {
+afterAll(async () => {
+  await database.drop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -84,7 +89,7 @@ describe('service started from the environment', () => {
         expect(log).not.toContain(secret);
       }
 
-      // a second start on the same file keeps the data and does not seed again
+      // a second start on the same database keeps the data and does not seed again
       const second = await spawnServer(env);
       try {
         const again = await login();

@@ -2,11 +2,10 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildServer, seedIfEmpty } from './app';
 import { verifyPassword } from './auth/passwords';
 import { isLoopbackHost, LOCAL_DEMO_PASSWORD, loadSettings, type ServerSettings } from './config';
-import { openDatabase } from './db/database';
-import { createStore } from './db/store';
+import { openStore } from './db/openStore';
 
 // `npm run serve`: one process per worker (setting WORKERS, one per core by default) on one
-// port and one database file; the first process prepares the database, then starts them and
+// port and one database (the SQLite file, or PostgreSQL with DATABASE_URL); the first process prepares the database, then starts them and
 // starts a worker again should one die. With WORKERS=1 the service runs in this process.
 
 type WorkerMessage = { kind: 'listening'; address: string };
@@ -14,13 +13,12 @@ type WorkerMessage = { kind: 'listening'; address: string };
 const STOP_GRACE_MS = 10_000;
 const settings = loadSettings();
 
-/** Migrates and seeds once, before any worker opens the file. */
+/** Migrates and seeds once, before any worker opens the database. */
 async function prepareDatabase(s: ServerSettings): Promise<void> {
-  const db = openDatabase(s.dbPath);
+  const store = await openStore(s);
   try {
-    const store = createStore(db);
     await seedIfEmpty(store, s);
-    const demo = s.demoUser ? store.users.findByEmail(s.demoUser) : undefined;
+    const demo = s.demoUser ? await store.users.findByEmail(s.demoUser) : undefined;
     if (
       demo &&
       !isLoopbackHost(s.host) &&
@@ -31,7 +29,7 @@ async function prepareDatabase(s: ServerSettings): Promise<void> {
       );
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

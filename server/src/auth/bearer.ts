@@ -20,7 +20,7 @@ export function bearerTokenOf(request: FastifyRequest): string | undefined {
 export function requireBearer(tokens: TokenStore) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerTokenOf(request);
-    const user = token ? tokens.verify(token) : undefined;
+    const user = token ? await tokens.verify(token) : undefined;
     if (!token || !user) {
       return reply
         .code(401)

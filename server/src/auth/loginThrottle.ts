@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { FailureEntry, FailureWrites, LoginFailureTable } from '../db/store';
 
 /**
  * Holds back password guessing. Failures are counted under three keys: the user name from one
@@ -31,17 +31,11 @@ export interface LoginThrottleOptions {
   now?: () => number;
 }
 
-interface Entry {
-  failures: number;
-  last_failure: number;
-  blocked_until: number;
-}
-
 type Begun = { waitMs: number } | { waitMs: 0; attempt: LoginAttempt };
 
 export interface LoginAttempt {
   /** The password was right: the attempt is not a failure. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 const MAX_KEY = 300;
@@ -63,40 +57,22 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+type Keys = [string, ThrottleLimit][];
+
 export class LoginThrottle {
   private readonly now: () => number;
   private readonly forgetAfterMs: number;
-  private readonly read;
-  private readonly write;
-  private readonly remove;
-  private readonly purge;
-  private readonly beginTx;
-  private readonly succeedTx;
   private lastPurge = 0;
 
   constructor(
-    db: Db,
+    private readonly table: LoginFailureTable,
     private readonly options: LoginThrottleOptions,
   ) {
     this.now = options.now ?? Date.now;
     this.forgetAfterMs = options.forgetAfterMs ?? 60 * 60 * 1000;
-    this.read = db.prepare(
-      'SELECT failures, last_failure, blocked_until FROM login_failures WHERE key = ?',
-    );
-    this.write = db.prepare(
-      `INSERT INTO login_failures (key, failures, last_failure, blocked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET failures = excluded.failures,
-         last_failure = excluded.last_failure, blocked_until = excluded.blocked_until`,
-    );
-    this.remove = db.prepare('DELETE FROM login_failures WHERE key = ?');
-    this.purge = db.prepare(
-      'DELETE FROM login_failures WHERE last_failure < ? AND blocked_until <= ?',
-    );
-    this.beginTx = db.transaction((keys: [string, ThrottleLimit][]) => this.beginIn(keys));
-    this.succeedTx = db.transaction((keys: [string, ThrottleLimit][]) => this.succeedIn(keys));
   }
 
-  private keysOf(userName: string, address: string): [string, ThrottleLimit][] {
+  private keysOf(userName: string, address: string): Keys {
     const name = userName.trim().toLowerCase().slice(0, MAX_KEY);
     const addr = addressKey(address).slice(0, MAX_KEY);
     return [
@@ -106,55 +82,67 @@ export class LoginThrottle {
     ];
   }
 
-  private entry(key: string, now: number): Entry | undefined {
-    const e = this.read.get(key) as Entry | undefined;
+  /** The entry as it still counts: failures long past and holding nothing back are forgotten. */
+  private live(e: FailureEntry | undefined, now: number): FailureEntry | undefined {
     return e && now - e.last_failure > this.forgetAfterMs && e.blocked_until <= now ? undefined : e;
   }
 
-  private beginIn(keys: [string, ThrottleLimit][]): number {
+  private beginIn(keys: Keys, found: (FailureEntry | undefined)[]) {
     const now = this.now();
-    const entries = keys.map(([key]) => this.entry(key, now));
+    const entries = found.map((e) => this.live(e, now));
+    const writes: FailureWrites = new Map();
     const wait = Math.max(0, ...entries.map((e) => (e ? e.blocked_until - now : 0)));
-    if (wait > 0) return wait;
+    if (wait > 0) return { writes, result: wait };
     keys.forEach(([key, limit], i) => {
       const failures = (entries[i]?.failures ?? 0) + 1;
       const over = failures - limit.failuresBeforeDelay;
       const blockedUntil =
         over >= 0 ? now + Math.min(limit.maxDelayMs, this.options.baseDelayMs * 2 ** over) : 0;
-      this.write.run(key, failures, now, blockedUntil);
+      writes.set(key, { failures, last_failure: now, blocked_until: blockedUntil });
     });
-    return 0;
+    return { writes, result: 0 };
   }
 
-  private succeedIn(keys: [string, ThrottleLimit][]): void {
+  private succeedIn(keys: Keys, found: (FailureEntry | undefined)[]) {
     const now = this.now();
-    const [pair, ...wider] = keys;
-    if (pair) this.remove.run(pair[0]);
-    for (const [key, limit] of wider) {
-      const e = this.entry(key, now);
-      if (!e) continue;
+    const writes: FailureWrites = new Map();
+    keys.forEach(([key, limit], i) => {
+      // The name from this address is cleared; the wider counts only given this attempt back.
+      if (i === 0) {
+        writes.set(key, null);
+        return;
+      }
+      const e = this.live(found[i], now);
+      if (!e) return;
       const failures = Math.max(0, e.failures - 1);
       const blocked = failures >= limit.failuresBeforeDelay ? e.blocked_until : 0;
-      this.write.run(key, failures, e.last_failure, blocked);
-    }
+      writes.set(key, { failures, last_failure: e.last_failure, blocked_until: blocked });
+    });
+    return { writes, result: undefined };
   }
 
   /**
    * Counts an attempt to log in as `userName` from `address`, or tells how many milliseconds
    * the caller must still wait (the attempt is then not made and not counted).
    */
-  begin(userName: string, address: string): Begun {
+  async begin(userName: string, address: string): Promise<Begun> {
     const keys = this.keysOf(userName, address);
-    const waitMs = this.beginTx.immediate(keys);
+    const names = keys.map(([key]) => key);
+    const waitMs = await this.table.change(names, (found) => this.beginIn(keys, found));
     if (waitMs > 0) return { waitMs };
-    this.purgeNow();
-    return { waitMs: 0, attempt: { succeeded: () => this.succeedTx.immediate(keys) } };
+    await this.purgeNow();
+    return {
+      waitMs: 0,
+      attempt: {
+        succeeded: () => this.table.change(names, (found) => this.succeedIn(keys, found)),
+      },
+    };
   }
 
-  private purgeNow(): void {
+  private async purgeNow(): Promise<void> {
     const now = this.now();
     if (now - this.lastPurge < 60_000) return;
     this.lastPurge = now;
-    this.purge.run(now - this.forgetAfterMs, now);
+    await this.table.purge(now - this.forgetAfterMs, now);
   }
 }

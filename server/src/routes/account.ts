@@ -78,7 +78,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         add(problems, 'model.State', 'The State field is not a valid state abbreviation.');
       if (Object.keys(problems).length > 0) return sendModelState(reply, problems);
 
-      const id = ctx.store.users.insert({
+      const id = await ctx.store.users.insert({
         email,
         passwordHash: await hashPassword(password),
         state,
@@ -94,7 +94,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
 /** Account routes behind the bearer check. */
 export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.get('/api/Account/UserInfo_S', async (request, reply) => {
-    const user = ctx.store.users.get(userOf(request).id);
+    const user = await ctx.store.users.get(userOf(request).id);
     if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
     return {
       Email: user.email,
@@ -106,12 +106,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
   });
 
   app.post('/api/Account/Logout', async (request) => {
-    if (request.bearerToken) ctx.tokens.revokeToken(request.bearerToken);
+    if (request.bearerToken) await ctx.tokens.revokeToken(request.bearerToken);
     return {};
   });
 
   app.get('/api/Account/MemberInfo', async (request, reply) => {
-    const user = ctx.store.users.get(userOf(request).id);
+    const user = await ctx.store.users.get(userOf(request).id);
     if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
     return {
       Email: user.email,
@@ -137,11 +137,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     '/api/Account/ChangePassword',
     { schema: { body: changePasswordBody } },
     async (request, reply) => {
-      const user = ctx.store.users.get(userOf(request).id);
+      const user = await ctx.store.users.get(userOf(request).id);
       if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
       const { OldPassword, NewPassword, ConfirmPassword } = request.body;
       // A stolen token must not become a way to guess the password.
-      const begun = ctx.throttle.begin(user.email, request.ip);
+      const begun = await ctx.throttle.begin(user.email, request.ip);
       if (!('attempt' in begun)) {
         reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
         return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
@@ -149,7 +149,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!(await verifyPassword(OldPassword, user.password_hash))) {
         return sendModelState(reply, { '': ['Incorrect password.'] });
       }
-      begun.attempt.succeeded();
+      await begun.attempt.succeeded();
       const problems: ModelState = {};
       const weak = passwordProblem(NewPassword);
       if (weak) add(problems, 'model.NewPassword', weak);
@@ -160,9 +160,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
           'The new password and confirmation password do not match.',
         );
       if (Object.keys(problems).length > 0) return sendModelState(reply, problems);
-      ctx.store.users.setPasswordHash(user.id, await hashPassword(NewPassword));
+      await ctx.store.users.setPasswordHash(user.id, await hashPassword(NewPassword));
       // Every session opened with the old password ends with it.
-      ctx.tokens.revokeAllOf(user.id);
+      await ctx.tokens.revokeAllOf(user.id);
       return {};
     },
   );

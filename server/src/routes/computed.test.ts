@@ -18,7 +18,7 @@ beforeAll(async () => {
     [102, 'noaa/not-a-station'],
   ]);
   await app.register(tidesRoutes, {
-    findTideStationRef: (locId: number) => tideRefs.get(locId),
+    findTideStationRef: async (locId: number) => tideRefs.get(locId),
     now: () => NOW,
   });
   await app.register(forecastRoutes, { now: () => NOW });

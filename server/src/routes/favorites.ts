@@ -33,20 +33,20 @@ export default async function favoriteRoutes(
 ): Promise<void> {
   app.get('/api/favorites', async (request) => {
     const userId = userOf(request).id;
-    return ctx.store.favorites.of(userId).flatMap((f) => {
-      const location = ctx.store.locations.get(f.location_id);
-      if (!location) return [];
-      return [
-        {
-          LocSearchResult: toLocSearchResult(location),
-          ResourceId: location.id,
-          ResourceTypeId: LOCATION_RESOURCE,
-          Title: f.title,
-          Description: f.description,
-          Privacy: 0,
-        },
-      ];
-    });
+    const answer = [];
+    for (const f of await ctx.store.favorites.of(userId)) {
+      const location = await ctx.store.locations.get(f.location_id);
+      if (!location) continue;
+      answer.push({
+        LocSearchResult: toLocSearchResult(location),
+        ResourceId: location.id,
+        ResourceTypeId: LOCATION_RESOURCE,
+        Title: f.title,
+        Description: f.description,
+        Privacy: 0,
+      });
+    }
+    return answer;
   });
 
   // Adding a location twice keeps one entry, with the newer title.
@@ -55,10 +55,15 @@ export default async function favoriteRoutes(
     { schema: { body: favoriteBody } },
     async (request, reply) => {
       const { ResourceId, Title, Description } = request.body;
-      const location = ctx.store.locations.get(ResourceId);
+      const location = await ctx.store.locations.get(ResourceId);
       if (!location) return sendMessage(reply, 404, 'No location has that id.');
       const title = (Title ?? '').trim() || location.name;
-      ctx.store.favorites.add(userOf(request).id, ResourceId, title, (Description ?? '').trim());
+      await ctx.store.favorites.add(
+        userOf(request).id,
+        ResourceId,
+        title,
+        (Description ?? '').trim(),
+      );
       return { ResourceId, ResourceTypeId: LOCATION_RESOURCE, Title: title };
     },
   );
@@ -68,7 +73,7 @@ export default async function favoriteRoutes(
     '/api/favorites',
     { schema: { body: favoriteBody } },
     async (request) => {
-      const deleted = ctx.store.favorites.delete(userOf(request).id, request.body.ResourceId);
+      const deleted = await ctx.store.favorites.delete(userOf(request).id, request.body.ResourceId);
       return { ResourceId: request.body.ResourceId, Deleted: deleted };
     },
   );

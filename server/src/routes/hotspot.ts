@@ -15,8 +15,8 @@ export function localDateTimeText(ms: number, timeZone: string): string {
   return `${p.year}-${pad2(p.month)}-${pad2(p.day)}T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
 }
 
-export function hotspotAnswer(store: Store, location: LocationRow) {
-  const s = store.votes.summary(location.id);
+export async function hotspotAnswer(store: Store, location: LocationRow) {
+  const s = await store.votes.summary(location.id);
   return {
     LocationId: location.id,
     NumberOfVotes: s.votes,
@@ -73,7 +73,7 @@ export default async function hotspotRoutes(
     '/api/hotspot',
     { schema: { querystring: readQuery } },
     async (request, reply) => {
-      const location = ctx.store.locations.get(request.query.locId);
+      const location = await ctx.store.locations.get(request.query.locId);
       if (!location) return sendMessage(reply, 404, 'No location has that id.');
       return hotspotAnswer(ctx.store, location);
     },
@@ -86,9 +86,9 @@ export default async function hotspotRoutes(
       const { LocId, Vote, Date: dateText } = request.body;
       const day = voteDay(dateText);
       if (!day) return sendModelState(reply, { 'model.Date': ['The Date is not today.'] });
-      const location = ctx.store.locations.get(LocId);
+      const location = await ctx.store.locations.get(LocId);
       if (!location) return sendMessage(reply, 404, 'No location has that id.');
-      if (!ctx.store.votes.insert(userOf(request).id, LocId, Vote, day)) {
+      if (!(await ctx.store.votes.insert(userOf(request).id, LocId, Vote, day))) {
         return sendMessage(reply, 409, 'You have already voted on this location today.');
       }
       return hotspotAnswer(ctx.store, location);

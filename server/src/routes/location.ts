@@ -19,7 +19,7 @@ export default async function locationRoutes(
     '/api/location',
     { schema: { querystring: query } },
     async (request, reply) => {
-      const location = ctx.store.locations.get(request.query.id);
+      const location = await ctx.store.locations.get(request.query.id);
       if (!location) return sendMessage(reply, 404, 'No location has that id.');
       return locationRecord(ctx.store, location, userOf(request).id);
     },

@@ -118,13 +118,16 @@ function baseRecord(location: LocationRow) {
 }
 
 /** The full location answer for one user: their own sites apart, sun and moon for today. */
-export function locationRecord(
+export async function locationRecord(
   store: Store,
   location: LocationRow,
   userId: number,
   now = new Date(),
 ) {
-  const sites = store.sites.ofLocationId(location.id);
+  const [sites, usgs] = await Promise.all([
+    store.sites.ofLocationId(location.id),
+    store.sites.usgsOf(location.id),
+  ]);
   const generic = genericSiteOf(sites, location);
   const others = sites.filter((s) => s !== generic);
   const { suda, moda } = sunMoonAt(generic.lat, generic.lng, location.time_zone, now);
@@ -139,13 +142,13 @@ export function locationRecord(
     PrivateSites: others
       .filter((s) => s.creator_id === userId)
       .map((s) => siteObject(s, location, userId)),
-    USGSSites: store.sites.usgsOf(location.id).map((u) => usgsObject(u, now)),
+    USGSSites: usgs.map((u) => usgsObject(u, now)),
   };
 }
 
 /** A lighter record for lists: the generic site only, without sun and moon. */
-export function locationBrief(store: Store, location: LocationRow, now = new Date()) {
-  const generic = genericSiteOf(store.sites.ofLocationId(location.id), location);
+export async function locationBrief(store: Store, location: LocationRow, now = new Date()) {
+  const generic = genericSiteOf(await store.sites.ofLocationId(location.id), location);
   return {
     ...baseRecord(location),
     PublicSites: [{ ...siteObject(generic, location, -1), ...placeFields(location, now) }],

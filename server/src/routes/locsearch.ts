@@ -56,10 +56,12 @@ export default async function locsearchRoutes(
     async (request, reply) => {
       const { q, ltid, lat, lng, radius } = request.query;
       if (q !== undefined) {
-        return ctx.store.locations.searchByName(q, ltid).map(toLocSearchResult);
+        return (await ctx.store.locations.searchByName(q, ltid)).map(toLocSearchResult);
       }
       if (lat !== undefined && lng !== undefined && radius !== undefined && ltid !== undefined) {
-        return ctx.store.locations.searchNearby(lat, lng, radius, ltid).map(toLocSearchResult);
+        return (await ctx.store.locations.searchNearby(lat, lng, radius, ltid)).map(
+          toLocSearchResult,
+        );
       }
       return sendModelState(reply, {
         '': ['Give either q (and ltid) or lat, lng, radius and ltid.'],

@@ -50,8 +50,12 @@ const NOT_FOUND = 'No site has that id.';
 
 export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   /** The site if the caller may see it; otherwise the answer is sent and undefined returned. */
-  function visibleSite(siteId: number, userId: number, reply: FastifyReply): SiteRow | undefined {
-    const site = ctx.store.sites.get(siteId);
+  async function visibleSite(
+    siteId: number,
+    userId: number,
+    reply: FastifyReply,
+  ): Promise<SiteRow | undefined> {
+    const site = await ctx.store.sites.get(siteId);
     if (!site || !canReadSite(site, userId)) {
       sendMessage(reply, 404, NOT_FOUND);
       return undefined;
@@ -59,8 +63,8 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
     return site;
   }
 
-  function answer(site: SiteRow, userId: number, reply: FastifyReply) {
-    const location = ctx.store.locations.get(site.location_id);
+  async function answer(site: SiteRow, userId: number, reply: FastifyReply) {
+    const location = await ctx.store.locations.get(site.location_id);
     if (!location) return sendMessage(reply, 404, NOT_FOUND);
     return reply.send(siteObject(site, location, userId));
   }
@@ -70,7 +74,7 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
     { schema: { querystring: siteQuery } },
     async (request, reply) => {
       const userId = userOf(request).id;
-      const site = visibleSite(request.query.siteid, userId, reply);
+      const site = await visibleSite(request.query.siteid, userId, reply);
       return site ? answer(site, userId, reply) : reply;
     },
   );
@@ -83,10 +87,10 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
       const body = request.body;
       const name = body.name.trim();
       if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
-      if (!ctx.store.locations.get(body.locationId)) {
+      if (!(await ctx.store.locations.get(body.locationId))) {
         return sendModelState(reply, { 'model.locationId': ['No location has that id.'] });
       }
-      const id = ctx.store.sites.insert({
+      const id = await ctx.store.sites.insert({
         locationId: body.locationId,
         name,
         description: (body.description ?? '').trim(),
@@ -97,7 +101,7 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
         privacy: body.privacy,
         creatorId: userId,
       });
-      const site = ctx.store.sites.get(id);
+      const site = await ctx.store.sites.get(id);
       return site ? answer(site, userId, reply) : sendMessage(reply, 500, 'An error has occurred.');
     },
   );
@@ -112,20 +116,20 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
       if (body.id !== undefined && body.id !== null && body.id !== -1 && body.id !== siteId) {
         return sendModelState(reply, { 'model.id': ['The id does not match siteid.'] });
       }
-      const site = visibleSite(siteId, userId, reply);
+      const site = await visibleSite(siteId, userId, reply);
       if (!site) return reply;
       if (site.creator_id !== userId)
         return sendMessage(reply, 403, 'Only its maker may change a site.');
       const name = body.name.trim();
       if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
       // Position, altitude and location stay as they were made.
-      ctx.store.sites.update(siteId, userId, {
+      await ctx.store.sites.update(siteId, userId, {
         name,
         description: (body.description ?? '').trim(),
         feature: body.feature,
         privacy: body.privacy,
       });
-      const changed = ctx.store.sites.get(siteId);
+      const changed = await ctx.store.sites.get(siteId);
       return changed ? answer(changed, userId, reply) : sendMessage(reply, 404, NOT_FOUND);
     },
   );
@@ -135,9 +139,9 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
     { schema: { querystring: siteQuery } },
     async (request, reply) => {
       const userId = userOf(request).id;
-      const site = visibleSite(request.query.siteid, userId, reply);
+      const site = await visibleSite(request.query.siteid, userId, reply);
       if (!site) return reply;
-      if (site.creator_id !== userId || !ctx.store.sites.delete(site.id, userId)) {
+      if (site.creator_id !== userId || !(await ctx.store.sites.delete(site.id, userId))) {
         return sendMessage(reply, 403, 'Only its maker may delete a site.');
       }
       return reply.send(site.id);

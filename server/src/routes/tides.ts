@@ -6,7 +6,7 @@ import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
 import { idSchema } from './strictInput';
 
 export interface TidesRouteOptions {
-  findTideStationRef(locId: number): string | undefined;
+  findTideStationRef(locId: number): Promise<string | undefined>;
   /** clock for the default day; tests pin it */
   now?: () => Date;
   /** Answers kept, per station and day. */
@@ -53,7 +53,7 @@ export default async function tidesRoutes(
     { schema: { querystring } },
     async (request, reply) => {
       const { locId, date } = request.query;
-      const ref = opts.findTideStationRef(locId);
+      const ref = await opts.findTideStationRef(locId);
       const station = ref ? findTideStation(ref) : undefined;
       const seed = ref ? tideStationSeed(ref) : undefined;
       if (!station || !seed) {

@@ -40,7 +40,7 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
       // Counted before the password is checked, so that parallel guesses are held back too.
-      const begun = ctx.throttle.begin(userName, request.ip);
+      const begun = await ctx.throttle.begin(userName, request.ip);
       if (!('attempt' in begun)) {
         reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
         return oauthError(
@@ -50,13 +50,13 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
           'Too many failed attempts; try again later.',
         );
       }
-      const user = ctx.store.users.findByEmail(userName);
+      const user = await ctx.store.users.findByEmail(userName);
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      begun.attempt.succeeded();
-      const issued = ctx.tokens.issue(user.id);
+      await begun.attempt.succeeded();
+      const issued = await ctx.tokens.issue(user.id);
       return reply.header('Cache-Control', 'no-store').send({
         access_token: issued.token,
         token_type: 'bearer',

@@ -50,7 +50,7 @@ export default async function updatesRoutes(
       const since = now - days * DAY_MS;
       const items: Dated[] = [];
 
-      for (const n of ctx.store.news.all()) {
+      for (const n of await ctx.store.news.all()) {
         // Sample items stay as fresh as they were when seeded.
         const at =
           n.sample && n.age_hours !== null ? now - n.age_hours * 3_600_000 : n.published_at;
@@ -79,13 +79,13 @@ export default async function updatesRoutes(
       }
 
       const hasPoint = lat !== undefined && lng !== undefined;
-      for (const r of ctx.store.votes.ratedSince(since)) {
-        const location = ctx.store.locations.get(r.location_id);
+      for (const r of await ctx.store.votes.ratedSince(since)) {
+        const location = await ctx.store.locations.get(r.location_id);
         if (!location) continue;
         const inState = state !== '' && location.state === state;
         const near = hasPoint && distanceMiles(lat, lng, location.lat, location.lng) <= NEAR_MILES;
         if ((state !== '' || hasPoint) && !inState && !near) continue;
-        const brief = locationBrief(ctx.store, location);
+        const brief = await locationBrief(ctx.store, location);
         const generic = brief.PublicSites[0];
         const dt = localDateTimeText(r.last, location.time_zone);
         items.push({

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import type { TideStationSeed } from '../compute/tideStations';
 import { timeZoneAt } from '../compute/timeZone';
-import { getMeta, setMeta } from '../db/database';
 import {
   GENERIC_FEATURE,
   PRIVACY_PRIVATE,
@@ -81,8 +80,8 @@ export function loadWaters(file: string): WaterSeed[] {
   return Array.isArray(parsed) ? parsed.filter(isWater) : [];
 }
 
-export function isSeeded(store: Store): boolean {
-  return getMeta(store.db, SEEDED_KEY) !== undefined;
+export async function isSeeded(store: Store): Promise<boolean> {
+  return (await store.meta.get(SEEDED_KEY)) !== undefined;
 }
 
 function dayKey(ms: number): string {
@@ -91,7 +90,7 @@ function dayKey(ms: number): string {
 
 /** Fills an empty database once: waters, tide stations, sample news and the demo account. */
 export async function seedDatabase(store: Store, options: SeedOptions): Promise<void> {
-  if (isSeeded(store)) return;
+  if (await isSeeded(store)) return;
   const now = (options.now ?? new Date()).getTime();
   const demoHash =
     options.demoUser && options.demoPassword ? await hashPassword(options.demoPassword) : undefined;
@@ -100,9 +99,10 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
     [1, 2, 3].map(() => hashPassword(randomBytes(24).toString('base64'))),
   );
 
-  store.db.transaction(() => {
-    if (isSeeded(store)) return;
-    const { locations, sites } = store;
+  // One transaction, one process at a time: another process may be seeding the same database.
+  await store.exclusive(async (tx) => {
+    if (await isSeeded(tx)) return;
+    const { locations, sites } = tx;
     const waterIds: { id: number; water: WaterSeed; typeId: number }[] = [];
     const timeZones = new Map<string, string>();
 
@@ -110,7 +110,7 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       const typeId = locationTypeId(water.type);
       if (typeId === undefined || !isStateAbbreviation(water.state)) continue;
       const timeZone = timeZoneAt(water.lat, water.lng);
-      const id = locations.insert({
+      const id = await locations.insert({
         name: water.name.trim(),
         typeId,
         state: water.state.toUpperCase(),
@@ -124,11 +124,11 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       });
       timeZones.set(String(id), timeZone);
       waterIds.push({ id, water, typeId });
-      addGenericSite(store, id, water.name.trim(), water.lat, water.lng, now);
+      await addGenericSite(tx, id, water.name.trim(), water.lat, water.lng, now);
       for (const site of water.sites ?? []) {
         const feature = siteFeatureId(site.feature);
         if (feature === undefined || !isNum(site.lat) || !isNum(site.lng)) continue;
-        sites.insert(
+        await sites.insert(
           {
             locationId: id,
             name: site.name,
@@ -145,13 +145,13 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
       }
       for (const u of water.usgs ?? []) {
         if (!isText(u.siteNo) || !isNum(u.lat) || !isNum(u.lng)) continue;
-        sites.insertUsgs(id, u.siteNo, u.name, u.lat, u.lng, u.params ?? []);
+        await sites.insertUsgs(id, u.siteNo, u.name, u.lat, u.lng, u.params ?? []);
       }
     }
 
     const tideIds: number[] = [];
     for (const t of options.tideStations) {
-      const id = locations.insert({
+      const id = await locations.insert({
         name: t.name,
         typeId: TIDE_STATION_TYPE,
         state: t.state,
@@ -165,31 +165,34 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
         latestUpdate: now,
       });
       tideIds.push(id);
-      addGenericSite(store, id, t.name, t.lat, t.lng, now);
+      await addGenericSite(tx, id, t.name, t.lat, t.lng, now);
     }
 
-    for (const item of sampleNews(options.makerSiteUrl)) store.news.insert(item);
+    for (const item of sampleNews(options.makerSiteUrl)) await tx.news.insert(item);
 
-    const anglers = anglerHashes.map((passwordHash, i) =>
-      store.users.insert({
-        email: `sample.angler${i + 1}@quillfin.test`,
-        passwordHash,
-        state: waterIds[0]?.water.state ?? 'WA',
-        deviceInfo: '',
-      }),
-    );
+    const anglers: (number | undefined)[] = [];
+    for (const [i, passwordHash] of anglerHashes.entries()) {
+      anglers.push(
+        await tx.users.insert({
+          email: `sample.angler${i + 1}@quillfin.test`,
+          passwordHash,
+          state: waterIds[0]?.water.state ?? 'WA',
+          deviceInfo: '',
+        }),
+      );
+    }
     // A few days of community ratings, so that ratings and the updates feed have something
     // to show. None is dated today: today's vote is left to the user.
-    waterIds.slice(0, 24).forEach(({ id }, i) => {
-      anglers.forEach((userId, a) => {
-        if (userId === undefined || (i + a) % 3 === 2) return;
+    for (const [i, { id }] of waterIds.slice(0, 24).entries()) {
+      for (const [a, userId] of anglers.entries()) {
+        if (userId === undefined || (i + a) % 3 === 2) continue;
         const at = now - (1 + ((i + a) % 6)) * DAY_MS - (i * 37 + a * 11) * 60_000;
-        store.votes.insert(userId, id, 1 + ((i * 5 + a * 3) % 6), dayKey(at), at);
-      });
-    });
+        await tx.votes.insert(userId, id, 1 + ((i * 5 + a * 3) % 6), dayKey(at), at);
+      }
+    }
 
     if (demoHash) {
-      const demoId = store.users.insert({
+      const demoId = await tx.users.insert({
         email: options.demoUser,
         passwordHash: demoHash,
         state: waterIds[0]?.water.state ?? '',
@@ -197,21 +200,21 @@ export async function seedDatabase(store: Store, options: SeedOptions): Promise<
         passwordQuestion: 'Favorite Pet',
         passwordAnswer: 'A rainbow trout',
       });
-      if (demoId !== undefined) seedDemo(store, demoId, waterIds, tideIds, now);
+      if (demoId !== undefined) await seedDemo(tx, demoId, waterIds, tideIds, now);
     }
-    setMeta(store.db, SEEDED_KEY, new Date(now).toISOString());
-  })();
+    await tx.meta.set(SEEDED_KEY, new Date(now).toISOString());
+  });
 }
 
-function addGenericSite(
+async function addGenericSite(
   store: Store,
   locationId: number,
   name: string,
   lat: number,
   lng: number,
   now: number,
-): void {
-  store.sites.insert(
+): Promise<void> {
+  await store.sites.insert(
     {
       locationId,
       name,
@@ -227,13 +230,13 @@ function addGenericSite(
   );
 }
 
-function seedDemo(
+async function seedDemo(
   store: Store,
   userId: number,
   waters: { id: number; water: WaterSeed; typeId: number }[],
   tideIds: number[],
   now: number,
-): void {
+): Promise<void> {
   // One favourite of each kind of water first, then a tide station.
   const favourites: number[] = [];
   const seenTypes = new Set<number>();
@@ -245,8 +248,8 @@ function seedDemo(
   }
   if (tideIds[0] !== undefined) favourites.push(tideIds[0]);
   for (const id of favourites) {
-    const loc = store.locations.get(id);
-    if (loc) store.favorites.add(userId, id, loc.name, '');
+    const loc = await store.locations.get(id);
+    if (loc) await store.favorites.add(userId, id, loc.name, '');
   }
 
   const home = waters[0];
@@ -268,7 +271,7 @@ function seedDemo(
       },
     ];
     for (const s of own) {
-      store.sites.insert(
+      await store.sites.insert(
         {
           locationId: home.id,
           name: s.name,
@@ -285,8 +288,8 @@ function seedDemo(
     }
   }
 
-  waters.slice(0, 3).forEach(({ id }, i) => {
+  for (const [i, { id }] of waters.slice(0, 3).entries()) {
     const at = now - (i + 1) * DAY_MS;
-    store.votes.insert(userId, id, 4 + (i % 3), dayKey(at), at);
-  });
+    await store.votes.insert(userId, id, 4 + (i % 3), dayKey(at), at);
+  }
 }

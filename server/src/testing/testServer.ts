@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import type { TideStationSeed } from '../compute/tideStations';
 import { loadSettings, type ServerSettings } from '../config';
-import { openDatabase } from '../db/database';
-import { createStore } from '../db/store';
+import { openStore } from '../db/openStore';
 import { seedDatabase, type WaterSeed } from '../seed/seed';
+import { testDatabase, type Engine, type TestDatabase } from './testStore';
 
 /** A handful of waters: enough for searches by name, state and distance. */
 export const FIXTURE_WATERS: WaterSeed[] = [
@@ -128,6 +128,9 @@ export const FIXTURE_TIDE_STATIONS: TideStationSeed[] = [
 
 export interface TestServer {
   app: FastifyInstance;
+  engine: Engine;
+  /** Its database, for looking behind the service's back. */
+  database: TestDatabase;
   baseUrl: string;
   settings: ServerSettings;
   /** Obtains a bearer token; throws when the login is refused. */
@@ -146,6 +149,8 @@ export interface TestServerOptions {
   /** Waters to seed instead of the small fixture. */
   waters?: WaterSeed[];
   tideStations?: TideStationSeed[];
+  /** By default the engine of the test project (see `testEngine`). */
+  engine?: Engine;
 }
 
 /**
@@ -154,11 +159,12 @@ export interface TestServerOptions {
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-test-'));
+  const database = testDatabase(dir, options.engine);
   const settings: ServerSettings = {
     ...loadSettings({}),
     port: 0,
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'test.sqlite'),
+    ...database.settings,
     staticDir: path.join(dir, 'no-static'),
     logLevel: 'silent',
     seedWatersPath: path.join(dir, 'no-waters.json'),
@@ -170,15 +176,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ...options.settings,
   };
 
-  const db = openDatabase(settings.dbPath);
-  await seedDatabase(createStore(db), {
+  const store = await openStore(settings);
+  await seedDatabase(store, {
     waters: options.waters ?? FIXTURE_WATERS,
     tideStations: options.tideStations ?? FIXTURE_TIDE_STATIONS,
     demoUser: settings.demoUser,
     demoPassword: settings.demoPassword,
     makerSiteUrl: settings.makerSiteUrl,
   });
-  db.close();
+  await store.close();
 
   const app = await buildServer(settings);
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -218,12 +224,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   return {
     app,
+    engine: database.engine,
+    database,
     baseUrl,
     settings,
     login,
     request,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,660 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import {
+  EARTH_RADIUS_MILES,
+  exactNamesFirst,
+  likeWord,
+  nearestWithin,
+  parseNameQuery,
+  searchNameOf,
+  type LocationRow,
+  type NewLocation,
+} from './locations';
+import { pgMigrations } from './pgMigrations';
+import { PRIVACY_PUBLIC } from './reference';
+import {
+  VOTE_INTERVAL_MS,
+  type FailureEntry,
+  type FailureWrites,
+  type FavoriteRow,
+  type FavoriteTable,
+  type LocationTable,
+  type LoginFailureTable,
+  type MetaTable,
+  type NewsRow,
+  type NewsTable,
+  type NewSite,
+  type NewUser,
+  type RatedLocation,
+  type RateCounterTable,
+  type SiteChange,
+  type SiteRow,
+  type SiteTable,
+  type Store,
+  type TokenOwner,
+  type TokenTable,
+  type UserRow,
+  type UserTable,
+  type UsgsSiteRow,
+  type VoteSummary,
+  type VoteTable,
+} from './store';
+
+type Param = string | number | boolean | null | number[] | string[];
+
+// Keys of the advisory locks that serialise start-up work between processes (any machine).
+const MIGRATION_LOCK = 7_140_816_001;
+const EXCLUSIVE_LOCK = 7_140_816_002;
+
+// Millisecond instants and counts come back as BIGINT; they fit a double exactly.
+const int8 = (text: string) => Number(text);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700
+      ? int8
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+const statementNames = new Map<string, string>();
+
+/**
+ * A named statement: each connection parses and plans it once and then only runs it. The texts
+ * are the few fixed ones of this module (name search varies by its number of words only).
+ */
+function prepared(text: string, values: Param[]): pg.QueryConfig<Param[]> {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
+/** A connection (or the pool) to run statements on; `inTransaction` when it holds one open. */
+class Conn {
+  constructor(
+    private readonly q: pg.Pool | pg.PoolClient,
+    private readonly pool: pg.Pool,
+    readonly inTransaction = false,
+  ) {}
+
+  async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
+    return (await this.q.query(prepared(sql, params))).rows as T[];
+  }
+
+  async one<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
+    return (await this.rows<T>(sql, params))[0];
+  }
+
+  async run(sql: string, params: Param[] = []): Promise<number> {
+    const query = params.length > 0 ? prepared(sql, params) : { text: sql };
+    return (await this.q.query(query)).rowCount ?? 0;
+  }
+
+  /** Runs `work` in one transaction (joining the open one, if any). */
+  async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(new Conn(client, this.pool, true));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+/** The point on the unit sphere, as cube coordinates. */
+function unitVector(lat: number, lng: number): number[] {
+  const phi = (lat * Math.PI) / 180;
+  const lambda = (lng * Math.PI) / 180;
+  return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)];
+}
+
+/**
+ * Corners of a cube holding every point within the radius: a point at central angle θ lies
+ * within a chord of 2·sin(θ/2) ≤ θ of the centre in each coordinate. The margin covers rounding;
+ * the exact circle is then cut in `nearestWithin`, as on SQLite.
+ */
+function cubeAround(lat: number, lng: number, radiusMiles: number): [number[], number[]] {
+  const d = Math.min(2, (radiusMiles / EARTH_RADIUS_MILES) * 1.0001 + 1e-9);
+  const v = unitVector(lat, lng);
+  return [v.map((c) => c - d), v.map((c) => c + d)];
+}
+
+class PgUsers implements UserTable {
+  constructor(private readonly c: Conn) {}
+
+  async insert(user: NewUser): Promise<number | undefined> {
+    const row = await this.c.one<{ id: number }>(
+      `INSERT INTO users (email, password_hash, state, device_info, password_question, password_answer, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT ((lower(email))) DO NOTHING RETURNING id`,
+      [
+        user.email,
+        user.passwordHash,
+        user.state,
+        user.deviceInfo,
+        user.passwordQuestion ?? '',
+        user.passwordAnswer ?? '',
+        Date.now(),
+      ],
+    );
+    return row?.id;
+  }
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.c.one<UserRow>('SELECT * FROM users WHERE lower(email) = lower($1)', [
+      email.trim(),
+    ]);
+  }
+
+  get(id: number): Promise<UserRow | undefined> {
+    return this.c.one<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  }
+
+  async setPasswordHash(id: number, hash: string): Promise<void> {
+    await this.c.run('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, id]);
+  }
+}
+
+const LOCATION_COLUMNS = `l.id, l.name, l.type_id, l.state, l.county, l.city, l.zip, l.lat, l.lng,
+  l.time_zone, l.privacy, l.tide_ref, l.latest_update,
+  (EXISTS (SELECT 1 FROM usgs_sites u WHERE u.location_id = l.id))::int AS has_usgs`;
+const LOCATION_FIELDS = 13;
+const ROWS_PER_INSERT = 1000;
+
+function locationValues(loc: NewLocation): Param[] {
+  return [
+    loc.name,
+    searchNameOf(loc.name),
+    loc.typeId,
+    loc.state,
+    loc.county,
+    loc.city,
+    loc.zip,
+    loc.lat,
+    loc.lng,
+    loc.timeZone,
+    loc.tideRef ?? null,
+    loc.latestUpdate ?? Date.now(),
+    unitVector(loc.lat, loc.lng),
+  ];
+}
+
+function locationPlaceholders(row: number): string {
+  const p = (i: number) => `$${row * LOCATION_FIELDS + i}`;
+  const plain = Array.from({ length: LOCATION_FIELDS - 1 }, (_, i) => p(i + 1)).join(', ');
+  return `(${plain}, public.cube(${p(LOCATION_FIELDS)}::float8[]))`;
+}
+
+const INSERT_LOCATIONS = `INSERT INTO locations (name, search_name, type_id, state, county, city,
+  zip, lat, lng, time_zone, tide_ref, latest_update, pos) VALUES`;
+
+class PgLocations implements LocationTable {
+  constructor(private readonly c: Conn) {}
+
+  async insert(loc: NewLocation): Promise<number> {
+    const row = await this.c.one<{ id: number }>(
+      `${INSERT_LOCATIONS} ${locationPlaceholders(0)} RETURNING id`,
+      locationValues(loc),
+    );
+    if (!row) throw new Error('location not inserted');
+    return row.id;
+  }
+
+  async insertMany(locs: readonly NewLocation[]): Promise<void> {
+    await this.c.transaction(async (tx) => {
+      for (let start = 0; start < locs.length; start += ROWS_PER_INSERT) {
+        const chunk = locs.slice(start, start + ROWS_PER_INSERT);
+        await tx.run(
+          `${INSERT_LOCATIONS} ${chunk.map((_, i) => locationPlaceholders(i)).join(', ')}`,
+          chunk.flatMap(locationValues),
+        );
+      }
+    });
+  }
+
+  get(id: number): Promise<LocationRow | undefined> {
+    return this.c.one<LocationRow>(`SELECT ${LOCATION_COLUMNS} FROM locations l WHERE l.id = $1`, [
+      id,
+    ]);
+  }
+
+  async tideRefOf(id: number): Promise<string | undefined> {
+    const row = await this.c.one<{ tide_ref: string | null }>(
+      'SELECT tide_ref FROM locations WHERE id = $1 AND type_id = 16',
+      [id],
+    );
+    return row?.tide_ref ?? undefined;
+  }
+
+  async searchByName(q: string, typeId: number | undefined, limit = 200): Promise<LocationRow[]> {
+    const query = parseNameQuery(q, typeId);
+    if (query.words.length === 0) return [];
+    const where: string[] = [];
+    const params: Param[] = [];
+    const bind = (v: Param) => `$${params.push(v)}`;
+    if (typeId !== undefined) where.push(`l.type_id = ${bind(typeId)}`);
+    if (query.state) where.push(`l.state = ${bind(query.state)}`);
+    for (const w of query.words) where.push(`l.search_name LIKE ${bind(likeWord(w))} ESCAPE '\\'`);
+    // Only the number of fixed fragments varies; every value is bound.
+    const rows = await this.c.rows<LocationRow>(
+      `SELECT ${LOCATION_COLUMNS} FROM locations l WHERE ${where.join(' AND ')}
+       ORDER BY l.name, l.state, l.id LIMIT ${bind(limit)}`,
+      params,
+    );
+    return exactNamesFirst(rows, query.phrase);
+  }
+
+  async searchNearby(
+    lat: number,
+    lng: number,
+    radiusMiles: number,
+    typeId: number,
+    limit = 500,
+  ): Promise<LocationRow[]> {
+    const [lo, hi] = cubeAround(lat, lng, radiusMiles);
+    const rows = await this.c.rows<LocationRow>(
+      `SELECT ${LOCATION_COLUMNS} FROM locations l
+       WHERE l.type_id = $1 AND l.pos <@ public.cube($2::float8[], $3::float8[])`,
+      [typeId, lo, hi],
+    );
+    return nearestWithin(rows, lat, lng, radiusMiles, limit);
+  }
+}
+
+class PgSites implements SiteTable {
+  constructor(private readonly c: Conn) {}
+
+  private touch(tx: Conn, locationId: number, now: number): Promise<number> {
+    return tx.run('UPDATE locations SET latest_update = $1 WHERE id = $2', [now, locationId]);
+  }
+
+  insert(site: NewSite, now = Date.now()): Promise<number> {
+    return this.c.transaction(async (tx) => {
+      const row = await tx.one<{ id: number }>(
+        `INSERT INTO sites (location_id, name, description, feature, lat, lng, altitude, privacy,
+           creator_id, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
+        [
+          site.locationId,
+          site.name,
+          site.description,
+          site.feature,
+          site.lat,
+          site.lng,
+          site.altitude,
+          site.privacy,
+          site.creatorId,
+          now,
+        ],
+      );
+      if (!row) throw new Error('site not inserted');
+      // Only what every user sees changes the location's date; a private site is its maker's.
+      if (site.creatorId !== null && site.privacy === PRIVACY_PUBLIC) {
+        await this.touch(tx, site.locationId, now);
+      }
+      return row.id;
+    });
+  }
+
+  get(id: number): Promise<SiteRow | undefined> {
+    return this.c.one<SiteRow>('SELECT * FROM sites WHERE id = $1', [id]);
+  }
+
+  ofLocationId(locationId: number): Promise<SiteRow[]> {
+    return this.c.rows<SiteRow>(
+      'SELECT * FROM sites WHERE location_id = $1 ORDER BY (feature = 4) DESC, id',
+      [locationId],
+    );
+  }
+
+  update(id: number, creatorId: number, change: SiteChange, now = Date.now()): Promise<boolean> {
+    return this.c.transaction(async (tx) => {
+      // The old privacy, read under the row lock the update takes.
+      const before = await tx.one<{ location_id: number; privacy: number }>(
+        'SELECT location_id, privacy FROM sites WHERE id = $1 AND creator_id = $2 FOR UPDATE',
+        [id, creatorId],
+      );
+      if (!before) return false;
+      await tx.run(
+        `UPDATE sites SET name = $1, description = $2, feature = $3, privacy = $4, updated_at = $5
+         WHERE id = $6`,
+        [change.name, change.description, change.feature, change.privacy, now, id],
+      );
+      if (before.privacy === PRIVACY_PUBLIC || change.privacy === PRIVACY_PUBLIC) {
+        await this.touch(tx, before.location_id, now);
+      }
+      return true;
+    });
+  }
+
+  delete(id: number, creatorId: number): Promise<boolean> {
+    return this.c.transaction(async (tx) => {
+      const gone = await tx.one<{ location_id: number; privacy: number }>(
+        'DELETE FROM sites WHERE id = $1 AND creator_id = $2 RETURNING location_id, privacy',
+        [id, creatorId],
+      );
+      if (!gone) return false;
+      if (gone.privacy === PRIVACY_PUBLIC) await this.touch(tx, gone.location_id, Date.now());
+      return true;
+    });
+  }
+
+  async insertUsgs(
+    locationId: number,
+    code: string,
+    name: string,
+    lat: number,
+    lng: number,
+    params: string[],
+  ): Promise<void> {
+    await this.c.run(
+      'INSERT INTO usgs_sites (location_id, code, name, lat, lng, params) VALUES ($1, $2, $3, $4, $5, $6)',
+      [locationId, code, name, lat, lng, params.join(',')],
+    );
+  }
+
+  usgsOf(locationId: number): Promise<UsgsSiteRow[]> {
+    return this.c.rows<UsgsSiteRow>('SELECT * FROM usgs_sites WHERE location_id = $1 ORDER BY id', [
+      locationId,
+    ]);
+  }
+}
+
+class PgVotes implements VoteTable {
+  constructor(private readonly c: Conn) {}
+
+  insert(userId: number, locationId: number, vote: number, day: string, now = Date.now()) {
+    return this.c.transaction(async (tx) => {
+      // One voter on one location at a time, from any process, until this transaction ends.
+      await tx.run('SELECT pg_advisory_xact_lock($1, $2)', [userId, locationId]);
+      const recent = await tx.one(
+        'SELECT 1 FROM votes WHERE user_id = $1 AND location_id = $2 AND created_at > $3 LIMIT 1',
+        [userId, locationId, now - VOTE_INTERVAL_MS],
+      );
+      if (recent) return false;
+      const inserted = await tx.run(
+        `INSERT INTO votes (user_id, location_id, vote, day, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id, location_id, day) DO NOTHING`,
+        [userId, locationId, vote, day, now],
+      );
+      return inserted === 1;
+    });
+  }
+
+  async summary(locationId: number): Promise<VoteSummary> {
+    const row = await this.c.one<VoteSummary>(
+      `SELECT COUNT(*) AS votes, COALESCE(SUM(vote), 0) AS total, MAX(created_at) AS last
+       FROM votes WHERE location_id = $1`,
+      [locationId],
+    );
+    return row ?? { votes: 0, total: 0, last: null };
+  }
+
+  ratedSince(since: number): Promise<RatedLocation[]> {
+    return this.c.rows<RatedLocation>(
+      `SELECT location_id, COUNT(*) AS votes, SUM(vote) AS total, MAX(created_at) AS last
+       FROM votes WHERE location_id IN (SELECT DISTINCT location_id FROM votes WHERE created_at >= $1)
+       GROUP BY location_id ORDER BY last DESC, location_id`,
+      [since],
+    );
+  }
+}
+
+class PgFavorites implements FavoriteTable {
+  constructor(private readonly c: Conn) {}
+
+  async add(userId: number, locationId: number, title: string, description: string) {
+    await this.c.run(
+      `INSERT INTO favorites (user_id, location_id, title, description, created_at)
+       VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (user_id, location_id) DO UPDATE SET title = excluded.title,
+         description = excluded.description`,
+      [userId, locationId, title, description, Date.now()],
+    );
+  }
+
+  of(userId: number): Promise<FavoriteRow[]> {
+    return this.c.rows<FavoriteRow>(
+      `SELECT location_id, title, description FROM favorites WHERE user_id = $1
+       ORDER BY created_at, location_id`,
+      [userId],
+    );
+  }
+
+  async delete(userId: number, locationId: number): Promise<boolean> {
+    return (
+      (await this.c.run('DELETE FROM favorites WHERE user_id = $1 AND location_id = $2', [
+        userId,
+        locationId,
+      ])) > 0
+    );
+  }
+}
+
+class PgNews implements NewsTable {
+  constructor(private readonly c: Conn) {}
+
+  async insert(item: Omit<NewsRow, 'id'>): Promise<void> {
+    await this.c.run(
+      `INSERT INTO news (title, description, source, url, breaking, published_at, age_hours, sample)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [
+        item.title,
+        item.description,
+        item.source,
+        item.url,
+        item.breaking,
+        item.published_at,
+        item.age_hours,
+        item.sample,
+      ],
+    );
+  }
+
+  all(): Promise<NewsRow[]> {
+    return this.c.rows<NewsRow>('SELECT * FROM news ORDER BY id');
+  }
+}
+
+class PgTokens implements TokenTable {
+  constructor(private readonly c: Conn) {}
+
+  async insert(digest: string, userId: number, issuedAt: number, expiresAt: number) {
+    await this.c.run(
+      'INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [digest, userId, issuedAt, expiresAt],
+    );
+  }
+
+  owner(digest: string, now: number): Promise<TokenOwner | undefined> {
+    return this.c.one<TokenOwner>(
+      `SELECT u.id AS id, u.email AS email FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = $1 AND NOT t.revoked AND t.expires_at > $2`,
+      [digest, now],
+    );
+  }
+
+  async revoke(digest: string): Promise<void> {
+    await this.c.run('UPDATE tokens SET revoked = TRUE WHERE token_hash = $1', [digest]);
+  }
+
+  async revokeAllOf(userId: number): Promise<void> {
+    await this.c.run('UPDATE tokens SET revoked = TRUE WHERE user_id = $1', [userId]);
+  }
+
+  async purgeExpired(now: number): Promise<void> {
+    await this.c.run('DELETE FROM tokens WHERE expires_at <= $1', [now]);
+  }
+}
+
+class PgLoginFailures implements LoginFailureTable {
+  constructor(private readonly c: Conn) {}
+
+  change<T>(
+    keys: readonly string[],
+    change: (entries: (FailureEntry | undefined)[]) => { writes: FailureWrites; result: T },
+  ): Promise<T> {
+    return this.c.transaction(async (tx) => {
+      // Keys locked in one order everywhere, so two attempts never wait on each other in turn.
+      for (const key of [...new Set(keys)].sort()) {
+        await tx.run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`login:${key}`]);
+      }
+      const found = await tx.rows<FailureEntry & { key: string }>(
+        'SELECT key, failures, last_failure, blocked_until FROM login_failures WHERE key = ANY($1)',
+        [[...keys]],
+      );
+      const byKey = new Map(found.map((r) => [r.key, r]));
+      const { writes, result } = change(keys.map((k) => byKey.get(k)));
+      for (const [key, e] of writes) {
+        if (e) {
+          await tx.run(
+            `INSERT INTO login_failures (key, failures, last_failure, blocked_until)
+             VALUES ($1, $2, $3, $4)
+             ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+               last_failure = excluded.last_failure, blocked_until = excluded.blocked_until`,
+            [key, e.failures, e.last_failure, e.blocked_until],
+          );
+        } else {
+          await tx.run('DELETE FROM login_failures WHERE key = $1', [key]);
+        }
+      }
+      return result;
+    });
+  }
+
+  async purge(before: number, now: number): Promise<void> {
+    await this.c.run('DELETE FROM login_failures WHERE last_failure < $1 AND blocked_until <= $2', [
+      before,
+      now,
+    ]);
+  }
+}
+
+class PgRateCounters implements RateCounterTable {
+  constructor(private readonly c: Conn) {}
+
+  async hit(key: string, windowMs: number, now: number) {
+    // One statement, so the row lock of the upsert makes the count exact across processes.
+    const row = await this.c.one<{ count: number; window_start: number }>(
+      `INSERT INTO rate_counters AS r (key, count, window_start, window_ms) VALUES ($1, 1, $2, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN r.window_start + $3 <= $2 THEN 1 ELSE r.count + 1 END,
+         window_start = CASE WHEN r.window_start + $3 <= $2 THEN $2 ELSE r.window_start END,
+         window_ms = $3
+       RETURNING count, window_start`,
+      [key, now, windowMs],
+    );
+    return { count: row?.count ?? 1, windowStart: row?.window_start ?? now };
+  }
+
+  async purgeEnded(now: number): Promise<void> {
+    await this.c.run('DELETE FROM rate_counters WHERE window_start + window_ms <= $1', [now]);
+  }
+}
+
+class PgMeta implements MetaTable {
+  constructor(private readonly c: Conn) {}
+
+  async get(key: string): Promise<string | undefined> {
+    return (await this.c.one<{ value: string }>('SELECT value FROM meta WHERE key = $1', [key]))
+      ?.value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.c.run(
+      'INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
+  }
+}
+
+function storeOn(c: Conn, pool: pg.Pool): Store {
+  const store: Store = {
+    engine: 'postgres',
+    users: new PgUsers(c),
+    locations: new PgLocations(c),
+    sites: new PgSites(c),
+    votes: new PgVotes(c),
+    favorites: new PgFavorites(c),
+    news: new PgNews(c),
+    tokens: new PgTokens(c),
+    loginFailures: new PgLoginFailures(c),
+    rateCounters: new PgRateCounters(c),
+    meta: new PgMeta(c),
+    exclusive<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+      if (c.inTransaction) return work(store);
+      return c.transaction(async (tx) => {
+        await tx.run('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
+        return work(storeOn(tx, pool));
+      });
+    },
+    close: () => pool.end(),
+  };
+  return store;
+}
+
+async function migrate(c: Conn): Promise<void> {
+  await c.transaction(async (tx) => {
+    // Every process of every machine may start at once: one migrates, the others then see it.
+    await tx.run('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = await tx.one<{ version: number }>('SELECT version FROM schema_version');
+    if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (0)');
+    for (let step = row?.version ?? 0; step < pgMigrations.length; step++) {
+      const sql = pgMigrations[step];
+      if (sql === undefined) break;
+      await tx.run(sql);
+      await tx.run('UPDATE schema_version SET version = $1', [step + 1]);
+    }
+  });
+}
+
+export interface PgStoreOptions {
+  connectionString: string;
+  /** Tables live in this schema (made when missing); by default the server's search path. */
+  schema?: string;
+  poolSize?: number;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** Connects a pool to PostgreSQL, brings the schema up to date, and answers the store on it. */
+export async function openPgStore(options: PgStoreOptions): Promise<Store> {
+  const { schema } = options;
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
+    throw new Error(`not a plain schema name: ${schema}`);
+  }
+  if (schema !== undefined) {
+    const setup = new pg.Client({ connectionString: options.connectionString });
+    await setup.connect();
+    try {
+      await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.poolSize ?? 10,
+    types,
+    // A checked name only, never outside text: see SCHEMA_NAME.
+    ...(schema !== undefined ? { options: `-c search_path=${schema},public` } : {}),
+  });
+  // A connection that breaks while idle is replaced by the pool; it must not end the process.
+  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  const conn = new Conn(pool, pool);
+  try {
+    await migrate(conn);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return storeOn(conn, pool);
+}
