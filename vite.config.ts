@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { basemapPlugin } from './scripts/basemap/vitePlugin.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
@@ -20,6 +21,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    basemapPlugin('node_modules/.cache/quillfin-basemap'),
     {
       name: 'quillfin-build-stamp',
       transformIndexHtml: () => [

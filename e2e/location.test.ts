@@ -70,7 +70,9 @@ async function tapSiteMarker(page: Page, name: string): Promise<void> {
      if (!marker) return undefined;
      const box = document.querySelector('[data-testid="location-map-canvas"]').getBoundingClientRect();
      const p = app.locationService.locationMap.map.toContainerPixel(marker.position);
-     return { x: box.left + p.x, y: box.top + p.y - 20 };`,
+     // Markers at one spot are drawn side by side, off their own position.
+     const fan = marker.fanOffset ?? { dx: 0, dy: 0 };
+     return { x: box.left + p.x + fan.dx, y: box.top + p.y + fan.dy - 20 };`,
   );
   if (!point) throw new Error(`no site marker ${name}`);
   await page.mouse.click(point.x, point.y);

@@ -105,6 +105,8 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // No test reaches an outside host: the default map tiles fail at once, as offline.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ],
   });
 }
@@ -124,8 +126,15 @@ export async function openApp(
   const ctx = context ?? (await browser.newContext({ viewport: { width: 412, height: 800 } }));
   const page = await ctx.newPage();
   const consoleErrors: string[] = [];
+  const origin = new URL(url).origin;
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    // Outside hosts never answer here (the default map tiles): the browser's own line for each
+    // failed load is no error of the page's.
+    const source = message.location().url;
+    const outside = /^https?:/.test(source) && new URL(source).origin !== origin;
+    if (outside && message.text().startsWith('Failed to load resource')) return;
+    consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   await page.goto(url);

@@ -12,6 +12,7 @@ export interface Settings {
   roadTileUrl: string;
   terrainTileUrl: string;
   tileAttribution: string;
+  terrainTileAttribution: string;
   storePackageId: string;
   feedbackApiKey: string;
   analyticsProductKey: string;
@@ -30,9 +31,11 @@ export const defaultSettings: Readonly<Settings> = {
   makerSiteName: 'www.quillfin.example',
   feedbackEmail: 'feedback@quillfin.example',
   geocoderUrl: '/geocode/search',
-  roadTileUrl: '',
-  terrainTileUrl: '',
-  tileAttribution: '',
+  roadTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  terrainTileUrl: 'https://{s}.tile.opentopomap.org/{z}/{x}/{y}.png',
+  tileAttribution: '© OpenStreetMap contributors',
+  terrainTileAttribution:
+    'Map data: © OpenStreetMap contributors, SRTM | Map style: © OpenTopoMap (CC-BY-SA)',
   storePackageId: 'com.quillfin.dezeruva',
   feedbackApiKey: '',
   analyticsProductKey: '',

@@ -11,7 +11,7 @@ import {
 import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
-import { locationTypeIcon, referenceMarkerIcon } from './icons';
+import { locationTypeIcon } from './icons';
 import { geolocationOffered, type MapEngine, type MapService } from './mapService';
 import { wrapPosition } from './geo';
 import type { StartPosition } from '../core/preferences';
@@ -171,7 +171,6 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
     vm._lastMapMarker = position
       ? map.addMarker({
           position: { lat: position.lat, lng: position.lng },
-          icon: referenceMarkerIcon,
           optimized: app.mapUseOptimizedMarker(),
           title: 'Map Marker',
           data: undefined,

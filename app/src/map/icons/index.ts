@@ -4,7 +4,6 @@ import beach from './beach.svg';
 import lake from './lake.svg';
 import location from './location.svg';
 import point from './point.svg';
-import reference from './reference.svg';
 import reservoir from './reservoir.svg';
 import stream from './stream.svg';
 import tide from './tide.svg';
@@ -26,8 +25,6 @@ const byType: Readonly<Record<number, MarkerIcon>> = {
 
 /** Types outside the seven that the map offers get a neutral pin. */
 const otherType = pin(location);
-
-export const referenceMarkerIcon: MarkerIcon = pin(reference);
 
 export function locationTypeIcon(typeId: number): MarkerIcon {
   return byType[typeId] ?? otherType;

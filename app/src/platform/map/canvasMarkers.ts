@@ -1,17 +1,32 @@
 import L from 'leaflet';
 import type { LatLngLiteral, MarkerIcon } from './mapPort';
+import { fanOut } from './markerFan';
 
 /**
  * Optimised markers: drawn together on one canvas over the map instead of one element each, so
- * that a thousand of them cost one drawing pass. Taps are found by the icon's box; the map hands
- * clicks here first.
+ * that a thousand of them cost one drawing pass. Markers that would cover each other are fanned
+ * out (see markerFan). Taps are found by the icon's box; the map hands clicks here first.
  */
 export interface CanvasMarkerEntry {
   latlng: L.LatLng;
   icon: MarkerIcon;
   /** Not drawn while its element stands in for it (a bouncing marker). */
   hidden: boolean;
+  /** The map's own marker (the reference): drawn and hit first, never moved by a fan. */
+  top?: boolean;
+  /** Where the fan put it, in pixels from its true position; set by the layer. */
+  offset?: { dx: number; dy: number };
+  /** Told when the fan moves it (the standing-in element follows). */
+  moved?: () => void;
   tap(): void;
+}
+
+/** A screen box, for what must stay clear of place names. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 interface Sprite {
@@ -50,11 +65,15 @@ function spriteOf(icon: MarkerIcon): Sprite {
   return created;
 }
 
+const LEADER_COLOUR = 'rgba(40, 40, 40, 0.75)';
+
 export class CanvasMarkerLayer {
   private readonly canvas: HTMLCanvasElement;
   private readonly entries = new Set<CanvasMarkerEntry>();
   private scheduled = false;
   private zooming = false;
+  private fanned = false;
+  private readonly listeners = new Set<() => void>();
   private readonly redraw = () => this.schedule();
 
   constructor(private readonly map: L.Map) {
@@ -67,7 +86,8 @@ export class CanvasMarkerLayer {
     canvas.style.zIndex = '450';
     this.canvas = canvas;
     waiting.add(this.redraw);
-    map.on('move moveend viewreset resize zoomend', this.redraw);
+    map.on('move moveend resize', this.redraw);
+    map.on('zoomend viewreset', () => this.refan());
     map.on('zoomstart', () => {
       this.zooming = true;
       this.canvas.style.visibility = 'hidden';
@@ -81,15 +101,30 @@ export class CanvasMarkerLayer {
   add(entry: CanvasMarkerEntry): void {
     this.entries.add(entry);
     spriteOf(entry.icon);
-    this.schedule();
+    this.refan();
   }
 
   delete(entry: CanvasMarkerEntry): void {
-    if (this.entries.delete(entry)) this.schedule();
+    if (this.entries.delete(entry)) this.refan();
   }
 
   has(entry: CanvasMarkerEntry): boolean {
     return this.entries.has(entry);
+  }
+
+  /** Runs when markers were added, removed or fanned anew (place names make room). */
+  onChange(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  /** Something else that place names avoid changed (an element marker came or went). */
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  private refan(): void {
+    this.fanned = false;
+    this.schedule();
   }
 
   schedule(): void {
@@ -101,29 +136,84 @@ export class CanvasMarkerLayer {
     });
   }
 
-  /** The topmost marker whose icon covers the container point. */
-  hit(point: L.Point): CanvasMarkerEntry | undefined {
+  /** Lays the markers out for the current zoom: a group at one spot side by side. */
+  private layOut(): void {
+    if (this.fanned) return;
+    this.fanned = true;
+    const zoom = this.map.getZoom();
+    const list = [...this.entries];
+    const offsets = fanOut(
+      list.map((e) => {
+        const p = this.map.project(e.latlng, zoom);
+        return { x: p.x, y: p.y, width: e.icon.width, height: e.icon.height, fixed: !!e.top };
+      }),
+    );
+    list.forEach((entry, i) => {
+      const next = offsets[i] ?? { dx: 0, dy: 0 };
+      const before = entry.offset ?? { dx: 0, dy: 0 };
+      entry.offset = next;
+      if (before.dx !== next.dx || before.dy !== next.dy) entry.moved?.();
+    });
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The icon's box in container pixels, where the fan put it. */
+  private boxOf(entry: CanvasMarkerEntry, at?: L.Point): ScreenBox {
+    const p = at ?? this.map.latLngToContainerPoint(entry.latlng);
+    const left = p.x + (entry.offset?.dx ?? 0) - entry.icon.anchorX;
+    const top = p.y + (entry.offset?.dy ?? 0) - entry.icon.anchorY;
+    return { left, top, right: left + entry.icon.width, bottom: top + entry.icon.height };
+  }
+
+  /** Drawing order: the map's own marker last, so it is on top. */
+  private ordered(): CanvasMarkerEntry[] {
     const all = [...this.entries];
+    return [...all.filter((e) => !e.top), ...all.filter((e) => e.top)];
+  }
+
+  /** Lays the markers out now if they changed since the last drawing. */
+  settle(): void {
+    this.layOut();
+  }
+
+  /** Boxes of every marker now shown, in container pixels. */
+  boxes(): ScreenBox[] {
+    this.layOut();
+    return this.ordered().map((e) => this.boxOf(e));
+  }
+
+  /**
+   * The marker under the container point: of the icons covering it, the topmost one's when the
+   * map's own marker is among them, else the one whose icon centre is nearest the finger.
+   */
+  hit(point: L.Point): CanvasMarkerEntry | undefined {
+    this.layOut();
+    let best: CanvasMarkerEntry | undefined;
+    let bestDistance = Infinity;
+    const all = this.ordered();
     for (let i = all.length - 1; i >= 0; i--) {
       const entry = all[i];
       if (!entry || entry.hidden) continue;
-      const p = this.map.latLngToContainerPoint(entry.latlng);
-      const left = p.x - entry.icon.anchorX;
-      const top = p.y - entry.icon.anchorY;
-      if (
-        point.x >= left &&
-        point.x <= left + entry.icon.width &&
-        point.y >= top &&
-        point.y <= top + entry.icon.height
-      ) {
-        return entry;
+      const box = this.boxOf(entry);
+      if (point.x < box.left || point.x > box.right || point.y < box.top || point.y > box.bottom) {
+        continue;
+      }
+      if (entry.top) return entry;
+      const distance = Math.hypot(
+        point.x - (box.left + box.right) / 2,
+        point.y - (box.top + box.bottom) / 2,
+      );
+      if (distance < bestDistance) {
+        best = entry;
+        bestDistance = distance;
       }
     }
-    return undefined;
+    return best;
   }
 
   private draw(): void {
     if (this.zooming) return;
+    this.layOut();
     const size = this.map.getSize();
     const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
     const width = size.x * ratio;
@@ -138,16 +228,34 @@ export class CanvasMarkerLayer {
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
-    for (const entry of this.entries) {
+    const shown: [CanvasMarkerEntry, L.Point, ScreenBox][] = [];
+    for (const entry of this.ordered()) {
+      const p = this.map.latLngToContainerPoint(entry.latlng);
+      const box = this.boxOf(entry, p);
+      if (box.left > size.x || box.top > size.y || box.right < 0 || box.bottom < 0) continue;
+      shown.push([entry, p, box]);
+    }
+    // Leader lines first, so that every pin covers them.
+    ctx.strokeStyle = LEADER_COLOUR;
+    ctx.fillStyle = LEADER_COLOUR;
+    ctx.lineWidth = 1.25;
+    for (const [entry, p] of shown) {
+      const dx = entry.offset?.dx ?? 0;
+      const dy = entry.offset?.dy ?? 0;
+      if (dx === 0 && dy === 0) continue;
+      ctx.beginPath();
+      ctx.moveTo(p.x, p.y);
+      ctx.lineTo(p.x + dx, p.y + dy);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, 2.5, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    for (const [entry, , box] of shown) {
       if (entry.hidden) continue;
       const sprite = spriteOf(entry.icon);
       if (!sprite.ready || !sprite.picture) continue;
-      const p = this.map.latLngToContainerPoint(entry.latlng);
-      const left = p.x - entry.icon.anchorX;
-      const top = p.y - entry.icon.anchorY;
-      if (left > size.x || top > size.y || left + entry.icon.width < 0) continue;
-      if (top + entry.icon.height < 0) continue;
-      ctx.drawImage(sprite.picture, left, top, entry.icon.width, entry.icon.height);
+      ctx.drawImage(sprite.picture, box.left, box.top, entry.icon.width, entry.icon.height);
     }
   }
 }

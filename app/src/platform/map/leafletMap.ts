@@ -17,14 +17,57 @@ import type {
   MarkerIcon,
   MarkerOptions,
 } from './mapPort';
-import { CanvasMarkerLayer, type CanvasMarkerEntry } from './canvasMarkers';
-import { addUsOutline } from './outline';
+import { CanvasMarkerLayer, type CanvasMarkerEntry, type ScreenBox } from './canvasMarkers';
+import defaultPinUrl from './defaultPin.svg';
+import { createLandLayer } from './landTiles';
+import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
+import { addPlaceNames } from './placeNames';
+import { addTileLayer } from './tileLayer';
 
 export interface LeafletMapSettings {
   roadTileUrl: string;
   terrainTileUrl: string;
+  /** Attribution of the road tiles. */
   tileAttribution: string;
+  /** Attribution of the terrain tiles; the road tiles' when absent. */
+  terrainTileAttribution?: string;
   geocoderUrl: string;
+}
+
+/** The component's own pin (the reference marker): a push-pin, unlike every location marker. */
+export const DEFAULT_ICON: MarkerIcon = {
+  url: defaultPinUrl,
+  width: 30,
+  height: 46,
+  anchorX: 15,
+  anchorY: 44,
+};
+
+/** Where the offline base map's files lie in the build. */
+const BASEMAP_PATH = 'basemap/';
+const OFFLINE_ATTRIBUTION = 'Land: © OpenStreetMap contributors (ODbL)';
+const PLACES_ATTRIBUTION = 'Places: GeoNames (CC BY 4.0)';
+
+// Under the map tiles, in this order: where tiles load they cover the offline map.
+const LAND_PANE = 'qf-land';
+const LAND_Z = 150;
+const NAMES_PANE = 'qf-names';
+const NAMES_Z = 170;
+const NAMES_AT_LATEST_MS = 1500;
+
+let placeLabels: Promise<PlaceLabels | undefined> | undefined;
+
+function basemapUrl(): string {
+  return new URL(BASEMAP_PATH, document.baseURI).href;
+}
+
+function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
+  placeLabels ??= loadPlaceLabels(`${basemapUrl()}labels.json`).then((labels) => {
+    // A failed load is tried again by the next map.
+    if (!labels) placeLabels = undefined;
+    return labels;
+  });
+  return placeLabels;
 }
 
 const BOUNCING_CLASS = 'qf-bouncing';
@@ -70,12 +113,13 @@ class LeafletMarker<T> implements MapMarker<T> {
     readonly data: T,
     private readonly options: { icon?: MarkerIcon; title?: string; optimized: boolean },
   ) {
-    const icon = options.icon;
-    if (options.optimized && icon) {
+    if (options.optimized) {
       this.entry = {
         latlng: L.latLng(position.lat, position.lng),
-        icon,
+        icon: options.icon ?? DEFAULT_ICON,
         hidden: false,
+        top: !options.icon,
+        moved: () => this.element?.setIcon(this.standInIcon()),
         tap: () => this.fire(),
       };
       owner.canvasMarkers.add(this.entry);
@@ -84,9 +128,24 @@ class LeafletMarker<T> implements MapMarker<T> {
     }
   }
 
+  /** How far from its position the marker is drawn now (a fan of markers at one spot). */
+  get fanOffset(): { dx: number; dy: number } {
+    this.owner.canvasMarkers.settle();
+    return { dx: this.entry?.offset?.dx ?? 0, dy: this.entry?.offset?.dy ?? 0 };
+  }
+
+  /** The icon, shifted to where the fan of markers put this one. */
+  private standInIcon(): L.Icon {
+    const icon = this.options.icon ?? DEFAULT_ICON;
+    const dx = this.entry?.offset?.dx ?? 0;
+    const dy = this.entry?.offset?.dy ?? 0;
+    return leafletIcon({ ...icon, anchorX: icon.anchorX - dx, anchorY: icon.anchorY - dy });
+  }
+
   private createElement(): L.Marker {
-    const markerOptions: L.MarkerOptions = { keyboard: false };
-    if (this.options.icon) markerOptions.icon = leafletIcon(this.options.icon);
+    const markerOptions: L.MarkerOptions = { keyboard: false, icon: this.standInIcon() };
+    // The map's own marker stays above every location marker.
+    if (!this.options.icon) markerOptions.zIndexOffset = 10_000;
     if (this.options.title) markerOptions.title = this.options.title;
     const marker = L.marker([this.position.lat, this.position.lng], markerOptions);
     marker.on('click', () => this.fire());
@@ -170,6 +229,10 @@ class LeafletMapHandle implements MapHandle {
 
   constructor(readonly map: L.Map) {
     this.canvasMarkers = new CanvasMarkerLayer(map);
+    // Element markers come and go with Leaflet's own layer events.
+    map.on('layeradd layerremove', (event: L.LayerEvent) => {
+      if (event.layer instanceof L.Marker) this.canvasMarkers.changed();
+    });
     // Drawn markers have no element of their own: a click is theirs when it hits an icon.
     map.on('click', (event: L.LeafletMouseEvent) => {
       const hit = this.canvasMarkers.hit(event.containerPoint);
@@ -180,6 +243,25 @@ class LeafletMapHandle implements MapHandle {
       const position = { lat: event.latlng.lat, lng: event.latlng.lng };
       for (const handler of this.tapHandlers) handler(position);
     });
+  }
+
+  /** Hit areas of every marker shown, drawn or element, in container pixels. */
+  markerBoxes(): ScreenBox[] {
+    const boxes = this.canvasMarkers.boxes();
+    this.map.eachLayer((layer) => {
+      if (!(layer instanceof L.Marker)) return;
+      const element = layer.getElement();
+      const box = element?.getBoundingClientRect();
+      const origin = this.map.getContainer().getBoundingClientRect();
+      if (!box || box.width === 0) return;
+      boxes.push({
+        left: box.left - origin.left,
+        top: box.top - origin.top,
+        right: box.right - origin.left,
+        bottom: box.bottom - origin.top,
+      });
+    });
+    return boxes;
   }
 
   panTo(position: LatLngLiteral): void {
@@ -303,27 +385,46 @@ export function createLeafletMapComponent(
 ): MapComponent {
   return {
     createMap(container: HTMLElement, options: MapOptions): MapHandle {
-      const tileUrl =
-        options.mapTypeId === 'terrain' ? settings.terrainTileUrl : settings.roadTileUrl;
+      const terrain = options.mapTypeId === 'terrain';
+      const tileUrl = terrain ? settings.terrainTileUrl : settings.roadTileUrl;
+      const tileAttribution = terrain
+        ? (settings.terrainTileAttribution ?? settings.tileAttribution)
+        : settings.tileAttribution;
       const center = options.center ?? { lat: 0, lng: 0 };
       const map = L.map(container, {
         zoomControl: options.zoomControl,
-        attributionControl: Boolean(tileUrl && settings.tileAttribution),
+        attributionControl: true,
         maxZoom: MAX_ZOOM,
         minZoom: 2,
         worldCopyJump: true,
         zoomSnap: 1,
       }).setView([center.lat, center.lng], options.zoom);
       container.classList.add('qf-leaflet-map');
+      map.attributionControl.setPrefix(false);
       if (tileUrl) {
-        // A tile that fails stays empty; the outline underneath keeps the map readable.
-        L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, crossOrigin: true }).addTo(map);
-        if (settings.tileAttribution) {
-          map.attributionControl.setPrefix(false);
-          map.attributionControl.addAttribution(escapeText(settings.tileAttribution));
-        }
+        addTileLayer(map, tileUrl, MAX_ZOOM);
+        if (tileAttribution) map.attributionControl.addAttribution(escapeText(tileAttribution));
       }
-      addUsOutline(map, { fillLand: !tileUrl });
+      // The offline map: land, water, borders and place names, under the tiles.
+      if (!/openstreetmap/i.test(tileUrl ? tileAttribution : '')) {
+        map.attributionControl.addAttribution(OFFLINE_ATTRIBUTION);
+      }
+      map.attributionControl.addAttribution(PLACES_ATTRIBUTION);
+      map.createPane(LAND_PANE).style.zIndex = String(LAND_Z);
+      const land = createLandLayer(basemapUrl(), LAND_PANE).addTo(map);
+      // Place names wait for the first land drawing, which they would otherwise slow down.
+      const landDrawn = new Promise<void>((resolve) => {
+        land.once('load', () => resolve());
+        setTimeout(resolve, NAMES_AT_LATEST_MS);
+      });
+      const handle = new LeafletMapHandle(map);
+      map.createPane(NAMES_PANE).style.zIndex = String(NAMES_Z);
+      addPlaceNames(map, {
+        pane: NAMES_PANE,
+        labels: () => landDrawn.then(sharedPlaceLabels),
+        obstacles: () => handle.markerBoxes(),
+        onObstaclesChange: (listener) => handle.canvasMarkers.onChange(listener),
+      });
       if (typeof ResizeObserver !== 'undefined') {
         let last = '';
         new ResizeObserver(() => {
@@ -333,10 +434,11 @@ export function createLeafletMapComponent(
           map.invalidateSize({ animate: false });
         }).observe(container);
       }
-      return new LeafletMapHandle(map);
+      return handle;
     },
     createGeocoder() {
       return createNominatimGeocoder(http, settings.geocoderUrl);
     },
+    defaultIcon: DEFAULT_ICON,
   };
 }
