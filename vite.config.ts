@@ -9,6 +9,8 @@ import packageJson from './package.json' with { type: 'json' };
 // Ionic's per-component modules register custom elements as a side effect; letting the bundler
 // keep every such module would ship all of Ionic, so only the ones actually imported survive.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// Ionic's shared runtime: every module of its components folder but the components' own entries.
+const ionicRuntime = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!ion-)[^\\/]+$/;
 
 // Names this build in its page (a deployment may set QF_BUILD, say to a commit id); a new stamp
 // changes the page, hence the offline copy, so installed apps pick the new build up.
@@ -70,6 +72,16 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]|[\\/]node_modules[\\/]vue[\\/]/ },
+            // Ionic in three chunks (its shared runtime, the components, the Vue bindings) so that
+            // none passes 500 KB as screens add components. The runtime group comes first: it
+            // takes the helpers with what they import, and the components then depend on it,
+            // never the other way round, so the chunks run in their modules' order.
+            // The bundler's preload helper, which Ionic's runtime imports, stays with the first screen.
+            // What starts reading the settings and preferences runs before Vue and the rest.
+            { name: 'start', test: /[\\/]src[\\/]startEarly\.ts$/, priority: 4 },
+            { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
+            { name: 'ionic-core', test: ionicRuntime, priority: 2 },
+            { name: 'ionic-components', test: ionicComponent, priority: 1 },
           ],
         },
       },

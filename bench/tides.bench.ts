@@ -37,9 +37,6 @@ async function mapWithTideStations(browser: Browser, url: string): Promise<Page>
 async function timeOpenTides(page: Page, cdp: CDPSession, station: string): Promise<number> {
   await tapLocationMarker(page, station);
   await page.locator('[data-testid="gmap-popup"] [title="Open Tides"]').waitFor();
-  const before = await page.evaluate(
-    () => performance.getEntriesByName('tides-chart-drawn').length,
-  );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
     const started = await page.evaluate(() => {
@@ -51,11 +48,14 @@ async function timeOpenTides(page: Page, cdp: CDPSession, station: string): Prom
       return t0;
     });
     const drawn = await page.waitForFunction(
-      (count) => {
-        const marks = performance.getEntriesByName('tides-chart-drawn');
-        return marks.length > count ? marks[marks.length - 1]!.startTime : false;
+      // The app keeps only the latest mark: a drawing of this opening is one after the tap.
+      (t0) => {
+        const mark = performance
+          .getEntriesByName('tides-chart-drawn')
+          .find((m) => m.startTime >= t0);
+        return mark ? mark.startTime : false;
       },
-      before,
+      started,
       { polling: 'raf', timeout: 60_000 },
     );
     return ((await drawn.jsonValue()) as number) - started;

@@ -1,22 +1,32 @@
+// First, so that the settings and preferences are on their way while the rest evaluates.
+import { settingsAndPreferences, stores } from './startEarly';
 import { createApp as createVueApp } from 'vue';
 import './styles.css';
 import { createApp, wireLifecycle } from './core/app';
-import { loadPreferences } from './core/preferences';
-import { loadSettings } from './core/settings';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
-import { createWebPlatform, createWebStores } from './platform/web';
+import { createWebPlatform } from './platform/web';
+import { validCredential } from './account/session';
+import { prefetchMapScreen } from './map/prefetch';
 import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
 performance.mark('qf:main');
-const stores = createWebStores();
-const [settings, preferences] = await Promise.all([
-  loadSettings(fetch.bind(globalThis), './settings.json'),
-  loadPreferences(stores),
-]);
+const [settings, preferences] = await settingsAndPreferences;
 performance.mark('qf:settings');
+// A saved session that the login screen will reuse leads to the map: its code starts coming now,
+// beside the app's own start, rather than once the login screen has decided.
+if (
+  validCredential(
+    preferences.getAccessToken(),
+    preferences.getAccessTokenType(),
+    preferences.getAccessTokenIssued(),
+    preferences.getAccessTokenExpires(),
+  )
+) {
+  prefetchMapScreen();
+}
 const platform = createWebPlatform(settings, stores);
 const app = createApp(platform, settings, preferences);
 // The device description is asked for with the start-up routine, after the first screen.

@@ -525,3 +525,18 @@ describe('ad ticks', () => {
     expect([app.getAdTicksThreshold(), app.getAdClickPremiumTicks()]).toEqual([9, 3]);
   });
 });
+
+describe('screen services', () => {
+  it('are made once and kept: the app and the registry hand out the same one, also a replaced one', async () => {
+    const { app } = await createFakeApp({ wire: false });
+    const tides = app.tidesService;
+    expect(app.tidesService).toBe(tides);
+    expect(app.services.tidesService).toBe(tides);
+    expect(app.tidesService.viewModel).toBe(tides.viewModel);
+
+    const replacement = { ...tides };
+    app.tidesService = replacement;
+    expect(app.services.tidesService).toBe(replacement);
+    expect(app.tidesService).toBe(replacement);
+  });
+});

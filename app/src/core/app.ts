@@ -537,7 +537,17 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     requestTimeoutMs: () => settings.requestTimeoutMs,
   });
   const services = createScreenServices(app);
-  Object.assign(app, services, { services });
+  // Read through, so that a service is still created at its first use (copying would create all).
+  for (const name of Object.keys(services)) {
+    Object.defineProperty(app, name, {
+      enumerable: true,
+      get: () => services[name as keyof ScreenServices],
+      set: (service: never) => {
+        services[name as keyof ScreenServices] = service;
+      },
+    });
+  }
+  Object.assign(app, { services });
   (app as { navigator: Navigator }).navigator = new Navigator(app);
   return app;
 }

@@ -26,23 +26,41 @@ export interface ScreenServices {
   profileService: ProfileService;
 }
 
-/** Creates every screen service once, in one place; each receives the application object. */
+type Factories = { [K in keyof ScreenServices]: (app: App) => ScreenServices[K] };
+
+const factories: Factories = {
+  loginService: createLoginService,
+  mapService: createMapService,
+  locationService: createLocationService,
+  tidesService: createTidesService,
+  forecastService: createForecastService,
+  favoritesService: createFavoritesService,
+  updatesService: createUpdatesService,
+  settingsService: createSettingsService,
+  helpService: createHelpService,
+  editsiteService: createEditsiteService,
+  profileService: createProfileService,
+};
+
+/**
+ * Every screen service, each created once, at its first use: the first screen does not wait for
+ * the others. Each receives the application object.
+ */
 export function createScreenServices(app: App): ScreenServices {
-  const services: ScreenServices = {
-    loginService: createLoginService(app),
-    mapService: createMapService(app),
-    locationService: createLocationService(app),
-    tidesService: createTidesService(app),
-    forecastService: createForecastService(app),
-    favoritesService: createFavoritesService(app),
-    updatesService: createUpdatesService(app),
-    settingsService: createSettingsService(app),
-    helpService: createHelpService(app),
-    editsiteService: createEditsiteService(app),
-    profileService: createProfileService(app),
-  };
-  // Services are held by reactive state (`currentService`) but are not state themselves: keep
-  // them raw so that identity comparisons and their own reactive view models stay intact.
-  for (const service of Object.values(services)) markRaw(service);
+  const made: Partial<ScreenServices> = {};
+  const services = {} as ScreenServices;
+  for (const name of Object.keys(factories) as (keyof ScreenServices)[]) {
+    Object.defineProperty(services, name, {
+      enumerable: true,
+      get() {
+        // Services are held by reactive state (`currentService`) but are not state themselves:
+        // keep them raw so that identity comparisons and their own view models stay intact.
+        return (made[name] ??= markRaw(factories[name](app) as never));
+      },
+      set(service: ScreenServices[typeof name]) {
+        made[name] = markRaw(service) as never;
+      },
+    });
+  }
   return services;
 }

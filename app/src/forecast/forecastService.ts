@@ -21,6 +21,7 @@ import {
 } from './forecastViewModel';
 import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
+import { markMoment } from '../core/timing';
 
 /** The size of the shared forecast picture. */
 export const SHARED_CHART_SIZE = Object.freeze({ width: 600, height: 750 });
@@ -319,9 +320,5 @@ export function createForecastService(
 }
 
 function markDayOneDrawn(): void {
-  try {
-    performance.mark(DAY_ONE_DRAWN_MARK);
-  } catch {
-    // Marks are for measuring only.
-  }
+  markMoment(DAY_ONE_DRAWN_MARK);
 }

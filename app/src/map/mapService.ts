@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
 import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
@@ -8,6 +9,7 @@ import type { ForecastRequestParameters } from './types';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;
+export const LOCATING_MARK = 'map-locating';
 
 /** What the map screen's view hands to the service once it is mounted. */
 export interface MapView {
@@ -125,6 +127,8 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     if (!viewModel._lastMapMarker) {
       if (geolocationOffered(app)) {
         setTimeout(() => {
+          // For the benchmark: the marker is measured from the moment the locating starts.
+          markMoment(LOCATING_MARK);
           app.application.showLoading();
           void engine?.SetLastMarkerToGPSOrPreferred();
         }, LOCATE_DELAY_MS);

@@ -10,7 +10,8 @@ import { lazyView } from '../../ui/ionic';
  */
 export const screenViews: Record<ScreenName, Component> = {
   login: LoginScreen,
-  map: lazyView(() => import('../../map/MapScreen.vue')),
+  // The map, where a restored session lands, is drawn before Ionic has loaded.
+  map: lazyView(() => import('../../map/MapScreen.vue'), { ionic: 'later' }),
   location: lazyView(() => import('../../location/LocationScreen.vue')),
   site: lazyView(() => import('../../location/UsgsSiteScreen.vue')),
   tides: lazyView(() => import('../../tides/TidesScreen.vue')),

@@ -1,10 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { KeyValueStorePort, Platform } from '../ports';
+import type { Platform } from '../ports';
 import type { Settings } from '../../core/settings';
 import { createFetchHttp } from './http';
-import { createPreferenceStore } from './preferences';
-import { createProtectedStore } from './protectedStore';
+import { createWebStores, type WebStores } from './stores';
 import { createWasmSqlite } from './sqlite';
 import { createCapacitorDevice } from './device';
 import { createBrowserWindow, createCapacitorLifecycle, createCapacitorNetwork } from './lifecycle';
@@ -15,21 +14,12 @@ import { createWindowBrowser } from './browser';
 import { createWebShare, shareLog } from './share';
 import { createServiceWorkerUpdates } from './appUpdates';
 
+export { createWebStores, type WebStores } from './stores';
+
 /**
  * The platform for a browser or a phone's web view. Ads, rating, analytics and feedback have no
  * implementation here: they stay absent and the presence checks skip them.
  */
-export interface WebStores {
-  preferences: KeyValueStorePort;
-  protectedStore: KeyValueStorePort;
-}
-
-/** The two stores, available before the settings are read. */
-export function createWebStores(): WebStores {
-  const preferences = createPreferenceStore();
-  return { preferences, protectedStore: createProtectedStore(preferences) };
-}
-
 export function createWebPlatform(
   settings: Settings,
   stores: WebStores = createWebStores(),

@@ -1,0 +1,125 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
+import { loginAsDemo, newAppContext } from '../e2e/support/session';
+import { loadAverage } from './appPage';
+import { median, percentile, report } from './support';
+
+// A start with a saved session (the token has days left): from navigation start to the map
+// drawn with its controls, the map library's download included, and the reference marker placed
+// at the device position (answered at once) after the map's 1000 ms locating timer fires. Headless
+// Chromium at 4x CPU throttling against the reference backend on loopback; each run is a new tab
+// in the same browser profile, so the saved session and the offline copy are those of a user who
+// opens the app again.
+const WARM_UP = 2;
+const RUNS = 11;
+
+interface RestoreFigures {
+  mapDrawn: number;
+  locating: number;
+  marker: number;
+}
+
+// Page script: the map counts as drawn when its controls show over a drawn base map: a tile
+// drawn (offline map or tile server; failed tiles do not count) or the US outline painted.
+const MAP_DRAWN = `() => {
+  const screen = document.querySelector('[data-screen="map"]');
+  if (!screen || screen.offsetParent === null) return false;
+  const button = screen.querySelector('[data-testid="mapCenterGeo"]');
+  const search = screen.querySelector('[data-testid="map-search-field"]');
+  const base = screen.querySelector('.leaflet-tile-loaded, .leaflet-qf-outline-pane canvas');
+  return !!(button && button.offsetParent && search && search.offsetParent && base);
+}`;
+
+const MEASURE = `new Promise((resolve, reject) => {
+  const drawn = ${MAP_DRAWN};
+  const figures = {};
+  const deadline = performance.now() + 30000;
+  const check = () => {
+    const app = window.__quillfin;
+    // The frame after the one in which the state is complete is the one that shows it.
+    if (!figures.seen && drawn()) {
+      figures.seen = true;
+      requestAnimationFrame(() => (figures.mapDrawn = performance.now()));
+    }
+    if (figures.marker === undefined && app?.mapService.viewModel._lastMapMarker) {
+      figures.marker = performance.now();
+    }
+    const [locating] = performance.getEntriesByName('map-locating');
+    if (figures.mapDrawn !== undefined && figures.marker !== undefined && locating) {
+      resolve({ mapDrawn: figures.mapDrawn, marker: figures.marker, locating: locating.startTime });
+    } else if (performance.now() > deadline) {
+      reject(new Error('the restored map did not show in 30 s: ' + JSON.stringify(figures)));
+    } else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+async function restoreOnce(context: BrowserContext, url: string): Promise<RestoreFigures> {
+  const page: Page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const figures = await page.evaluate<RestoreFigures>(MEASURE);
+    // RESTORE_TRACE=1 prints each run's marks and downloads, to see where the time goes.
+    if (process.env.RESTORE_TRACE) {
+      console.log(
+        await page.evaluate(`JSON.stringify({
+          marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + m.startTime.toFixed(0)),
+          res: performance.getEntriesByType('resource').map((r) => r.name.split('/').pop() + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
+        })`),
+        JSON.stringify(figures),
+      );
+    }
+    return figures;
+  } finally {
+    // One tab at a time holds the local database.
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const [server, browser]: [Awaited<ReturnType<typeof startServer>>, Browser] = await Promise.all([
+    startServer(),
+    launchBrowser(),
+  ]);
+  try {
+    const context = await newAppContext(browser);
+    const { page, consoleErrors } = await openApp(browser, server.url, context);
+    await loginAsDemo(page, server.url);
+    if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
+    await page.close();
+
+    const runs: RestoreFigures[] = [];
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const figures = await restoreOnce(context, server.url);
+      if (i >= WARM_UP) runs.push(figures);
+    }
+    const drawn = runs.map((r) => r.mapDrawn);
+    const afterTimer = runs.map((r) => r.marker - r.locating);
+    const marker = runs.map((r) => r.marker);
+    report(
+      `restored session to map drawn with its controls, 4x CPU throttling (median of ${RUNS})`,
+      median(drawn),
+      'ms',
+      '<= 1000 ms',
+    );
+    report('restored session to map drawn, slowest', percentile(drawn, 100), 'ms');
+    report(
+      `reference marker after the 1000 ms locating timer fires (median of ${RUNS})`,
+      median(afterTimer),
+      'ms',
+      '<= 1000 ms',
+    );
+    report('reference marker from navigation start (median)', median(marker), 'ms');
+    console.log(`load average (1 min) at the end: ${await loadAverage()}`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
