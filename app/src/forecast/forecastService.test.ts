@@ -15,15 +15,15 @@ const week = (n = 5): FeedingForecastDay[] =>
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 interface FakeCharts extends ChartPort {
-  drawn: { canvas: unknown; spec: RadarChartSpec }[];
-  rendered: { spec: RadarChartSpec; size: unknown }[];
+  drawn: { canvas: unknown; chartSpec: RadarChartSpec }[];
+  rendered: { chartSpec: RadarChartSpec; size: unknown }[];
 }
 
 function fakeCharts(): FakeCharts {
   const drawn: FakeCharts['drawn'] = [];
   const rendered: FakeCharts['rendered'] = [];
   const handle = (canvas: unknown): ChartHandle => ({
-    update: (spec) => void drawn.push({ canvas, spec: spec as RadarChartSpec }),
+    update: (chartSpec) => void drawn.push({ canvas, chartSpec: chartSpec as RadarChartSpec }),
     resize() {},
     toPng: async () => PNG,
     destroy() {},
@@ -32,12 +32,12 @@ function fakeCharts(): FakeCharts {
     drawn,
     rendered,
     lineChart: () => handle(undefined),
-    radarChart(canvas, spec) {
-      drawn.push({ canvas, spec });
+    radarChart(canvas, chartSpec) {
+      drawn.push({ canvas, chartSpec });
       return handle(canvas);
     },
-    renderPng: (async (_kind: string, spec: RadarChartSpec, size: unknown) => {
-      rendered.push({ spec, size });
+    renderPng: (async (_kind: string, chartSpec: RadarChartSpec, size: unknown) => {
+      rendered.push({ chartSpec, size });
       return PNG;
     }) as ChartPort['renderPng'],
   };
@@ -99,7 +99,10 @@ describe('forecast screen: opening', () => {
     expect(f.service.viewModel.showPlaceholder).toBe(false);
     expect(f.service.viewModel.forecastDataSource.data.map((d) => d.date)).toHaveLength(5);
     expect(f.charts.drawn.map((d) => d.canvas)).toEqual([f.canvases[0]]);
-    expect(f.charts.drawn[0]!.spec.title).toEqual({ lines: ['Solunar Graph'], position: 'top' });
+    expect(f.charts.drawn[0]!.chartSpec.title).toEqual({
+      lines: ['Solunar Graph'],
+      position: 'top',
+    });
   });
 
   it('draws a day at its first selection after an answer, and again after the next answer', async () => {
@@ -306,7 +309,7 @@ describe('forecast screen: sharing', () => {
       pixelRatio: 1,
       background: '#ffffff',
     });
-    expect(f.charts.rendered[0]!.spec.title?.lines).toEqual([
+    expect(f.charts.rendered[0]!.chartSpec.title?.lines).toEqual([
       'Solunar Forecast: Better',
       ' at Coordinates lat: 47.35 lon: -122.58',
       ' on 12/24/2026',

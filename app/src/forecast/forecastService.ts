@@ -211,7 +211,7 @@ export function createForecastService(
       app.hideSocialShareDrawer();
       return;
     }
-    const spec = radarSpec(
+    const chartSpec = radarSpec(
       day,
       { text: undefined, position: 'bottom', show: true },
       params,
@@ -223,7 +223,7 @@ export function createForecastService(
     } catch {
       charts = undefined;
     }
-    const picture = charts?.renderPng('radar', spec, {
+    const picture = charts?.renderPng('radar', chartSpec, {
       ...SHARED_CHART_SIZE,
       pixelRatio: 1,
       background: SHARED_CHART_BACKGROUND,

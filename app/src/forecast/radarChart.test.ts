@@ -11,13 +11,13 @@ describe('forecast radar chart', () => {
   });
 
   it('puts the descriptive four-line title at the bottom of the shared chart', () => {
-    const spec = radarSpec(
+    const chartSpec = radarSpec(
       sampleDay,
       { text: undefined, position: 'bottom', show: true },
       mapPoint,
       'www.quillfin.example',
     );
-    expect(spec.title).toEqual({
+    expect(chartSpec.title).toEqual({
       lines: [
         'Solunar Forecast: Better',
         ' at Coordinates lat: 47.35 lon: -122.58',
@@ -26,45 +26,45 @@ describe('forecast radar chart', () => {
       ],
       position: 'bottom',
     });
-    expect(spec.padding).toEqual({ top: 5, right: 5, bottom: 5, left: 5 });
+    expect(chartSpec.padding).toEqual({ top: 5, right: 5, bottom: 5, left: 5 });
   });
 
   it('draws the major series at 5/3 of the minor, over 48 categories labelled on whole hours', () => {
-    const spec = radarSpec(
+    const chartSpec = radarSpec(
       sampleDay,
       { text: 'Solunar Graph', position: 'top', show: true },
       river,
       'x',
     );
-    expect(spec.title).toEqual({ lines: ['Solunar Graph'], position: 'top' });
+    expect(chartSpec.title).toEqual({ lines: ['Solunar Graph'], position: 'top' });
     expect(RADAR_CATEGORIES).toHaveLength(48);
     expect(RADAR_CATEGORIES.slice(0, 4)).toEqual(['0', ' ', '1', ' ']);
     expect(RADAR_CATEGORIES[46]).toBe('23');
-    const [major, minor] = spec.datasets;
+    const [major, minor] = chartSpec.datasets;
     expect(major?.label).toBe('Major');
     expect(minor?.label).toBe('Minor');
     expect(filled(major!.data)).toEqual([12, 13, 14]);
     expect(major!.data[12]).toBeCloseTo(3);
     expect(filled(minor!.data)).toEqual([0, 1]);
     expect(minor!.data[0]).toBeCloseTo(1.8);
-    expect(spec.valueAxis).toEqual({ min: 0, display: false });
-    expect(spec.showLegend).toBe(false);
-    expect(spec.ariaLabel).toContain('05:50 AM - 06:50 AM');
+    expect(chartSpec.valueAxis).toEqual({ min: 0, display: false });
+    expect(chartSpec.showLegend).toBe(false);
+    expect(chartSpec.ariaLabel).toContain('05:50 AM - 06:50 AM');
   });
 
   it.each([
     ['every period n.a.', { maP1: 'n.a.', maP2: 'n.a.', miP1: 'n.a.', miP2: 'n.a.' }],
     ['a score of 0', { for: 0 }],
   ])('draws two empty areas for %s', (_case, change) => {
-    const spec = radarSpec(
+    const chartSpec = radarSpec(
       { ...sampleDay, ...change },
       { text: undefined, position: 'top', show: false },
       river,
       'x',
     );
-    for (const set of spec.datasets) expect(set.data.every((v) => v === 0)).toBe(true);
-    expect(spec.title).toBeUndefined();
-    expect(spec.padding).toEqual({ top: 40, right: 40, bottom: 40, left: 40 });
+    for (const set of chartSpec.datasets) expect(set.data.every((v) => v === 0)).toBe(true);
+    expect(chartSpec.title).toBeUndefined();
+    expect(chartSpec.padding).toEqual({ top: 40, right: 40, bottom: 40, left: 40 });
   });
 
   it('takes the host of the maker site for the title', () => {

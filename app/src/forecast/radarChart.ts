@@ -112,12 +112,12 @@ export function createRadCha(
   params: ForecastRequestParameters | undefined,
   siteHost: string,
 ): ChartHandle {
-  const spec = radarSpec(day, title, params, siteHost);
+  const chartSpec = radarSpec(day, title, params, siteHost);
   if (previous) {
-    previous.update(spec);
+    previous.update(chartSpec);
     return previous;
   }
-  return charts.radarChart(canvas, spec);
+  return charts.radarChart(canvas, chartSpec);
 }
 
 /** The host name of the maker's web site, for the shared picture's last title line. */

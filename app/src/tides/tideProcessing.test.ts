@@ -78,14 +78,18 @@ describe('tide chart labels', () => {
 
   it('has no label for hour 24 when the service sends no point for it', () => {
     const late = station([['2014-11-11T07:40:00Z', 9, 'H']], 'N', 24);
-    const spec = tideChartSpec(late, { year: 2014, month: 11, day: 10 }, 'x', '');
-    expect(spec.pointLabels?.every((l) => l === null)).toBe(true);
+    const chartSpec = tideChartSpec(late, { year: 2014, month: 11, day: 10 }, 'x', '');
+    expect(chartSpec.pointLabels?.every((l) => l === null)).toBe(true);
   });
 
   it('titles the chart with the station, the day and the maker', () => {
-    const spec = tideChartSpec(record, { year: 2014, month: 11, day: 3 }, 'x.example', '');
-    expect(spec.title?.lines).toEqual(['Seattle', ' tides on Mon Nov 03 2014', ' by x.example']);
-    expect(spec.categoryLabels?.slice(0, 4)).toEqual(['0', '', '2', '']);
+    const chartSpec = tideChartSpec(record, { year: 2014, month: 11, day: 3 }, 'x.example', '');
+    expect(chartSpec.title?.lines).toEqual([
+      'Seattle',
+      ' tides on Mon Nov 03 2014',
+      ' by x.example',
+    ]);
+    expect(chartSpec.categoryLabels?.slice(0, 4)).toEqual(['0', '', '2', '']);
   });
 });
 

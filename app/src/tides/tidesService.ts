@@ -273,15 +273,15 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     currentDay: () => shownDay,
 
     async exportChartPng() {
-      const spec = vm.chart;
-      if (!spec || !record()) return undefined;
+      const chartSpec = vm.chart;
+      if (!chartSpec || !record()) return undefined;
       // A chart in a hidden panel has no size to export: draw one off screen instead.
       const onScreen = vm.chartActive && vm.showContent && vm.tab === 'graph';
       const drawn = onScreen ? await drawnChart?.toPng() : undefined;
       if (drawn) return drawn;
       try {
         const charts = await loadCharts();
-        return await charts.renderPng('line', spec, EXPORT_SIZE);
+        return await charts.renderPng('line', chartSpec, EXPORT_SIZE);
       } catch {
         return undefined;
       }

@@ -57,28 +57,28 @@ export function labelPlacement(
 }
 
 export function lineConfig(
-  spec: LineChartSpec,
+  chartSpec: LineChartSpec,
   animate: boolean,
   measure: MeasureText = estimateWidth,
 ): ChartConfiguration<'line'> {
-  const base = spec.baseFontSize ?? defaultBaseFontSize;
-  const radius = spec.pointRadius ?? 4;
-  const labels = spec.pointLabels ?? [];
+  const base = chartSpec.baseFontSize ?? defaultBaseFontSize;
+  const radius = chartSpec.pointRadius ?? 4;
+  const labels = chartSpec.pointLabels ?? [];
   const labelAt = (context: Context) => labels[context.dataIndex] ?? null;
-  const labelFont = font(base, spec.labelFontScale ?? 0.8);
+  const labelFont = font(base, chartSpec.labelFontScale ?? 0.8);
   return {
     type: 'line',
     data: {
-      labels: [...spec.categories],
+      labels: [...chartSpec.categories],
       datasets: [
         {
-          data: [...spec.values],
-          borderColor: spec.lineColor ?? '#1e6fd9',
+          data: [...chartSpec.values],
+          borderColor: chartSpec.lineColor ?? '#1e6fd9',
           borderWidth: 2,
-          tension: spec.smooth === false ? 0 : 0.4,
+          tension: chartSpec.smooth === false ? 0 : 0.4,
           cubicInterpolationMode: 'monotone',
-          pointBackgroundColor: spec.pointColor ?? '#2e9e3e',
-          pointBorderColor: spec.pointColor ?? '#2e9e3e',
+          pointBackgroundColor: chartSpec.pointColor ?? '#2e9e3e',
+          pointBorderColor: chartSpec.pointColor ?? '#2e9e3e',
           pointRadius: radius,
           fill: false,
         },
@@ -88,7 +88,7 @@ export function lineConfig(
       animation: animate ? undefined : false,
       responsive: true,
       maintainAspectRatio: false,
-      layout: { padding: spec.padding ?? { top: 8, right: 8, bottom: 0, left: 4 } },
+      layout: { padding: chartSpec.padding ?? { top: 8, right: 8, bottom: 0, left: 4 } },
       events: [],
       scales: {
         x: {
@@ -98,20 +98,21 @@ export function lineConfig(
           ticks: {
             autoSkip: false,
             maxRotation: 0,
-            font: font(base, spec.axisFontScale ?? 0.6),
-            callback: (_value, index) => spec.categoryLabels?.[index] ?? spec.categories[index],
+            font: font(base, chartSpec.axisFontScale ?? 0.6),
+            callback: (_value, index) =>
+              chartSpec.categoryLabels?.[index] ?? chartSpec.categories[index],
           },
         },
         y: {
           type: 'linear',
-          grace: `${Math.round((spec.valueGrace ?? 0.15) * 100)}%`,
-          ticks: { font: font(base, spec.axisFontScale ?? 0.6) },
+          grace: `${Math.round((chartSpec.valueGrace ?? 0.15) * 100)}%`,
+          ticks: { font: font(base, chartSpec.axisFontScale ?? 0.6) },
         },
       },
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
-        title: titleOptions(spec.title, base),
+        title: titleOptions(chartSpec.title, base),
         datalabels: {
           display: (context) => labelAt(context) !== null,
           formatter: (_value, context) => labelAt(context)?.text ?? '',
@@ -132,14 +133,17 @@ export function lineConfig(
   };
 }
 
-export function radarConfig(spec: RadarChartSpec, animate: boolean): ChartConfiguration<'radar'> {
-  const base = spec.baseFontSize ?? defaultBaseFontSize;
-  const axis = spec.valueAxis ?? {};
+export function radarConfig(
+  chartSpec: RadarChartSpec,
+  animate: boolean,
+): ChartConfiguration<'radar'> {
+  const base = chartSpec.baseFontSize ?? defaultBaseFontSize;
+  const axis = chartSpec.valueAxis ?? {};
   return {
     type: 'radar',
     data: {
-      labels: [...spec.labels],
-      datasets: spec.datasets.map((set) => ({
+      labels: [...chartSpec.labels],
+      datasets: chartSpec.datasets.map((set) => ({
         label: set.label,
         data: [...set.data],
         backgroundColor: set.fillColor,
@@ -153,7 +157,7 @@ export function radarConfig(spec: RadarChartSpec, animate: boolean): ChartConfig
       animation: animate ? undefined : false,
       responsive: true,
       maintainAspectRatio: false,
-      layout: { padding: spec.padding ?? 0 },
+      layout: { padding: chartSpec.padding ?? 0 },
       events: [],
       scales: {
         r: {
@@ -162,15 +166,15 @@ export function radarConfig(spec: RadarChartSpec, animate: boolean): ChartConfig
           beginAtZero: true,
           ticks: { display: axis.display ?? false },
           pointLabels: {
-            color: spec.labelColor ?? '#333',
-            font: font(base, spec.labelFontScale ?? 0.6),
+            color: chartSpec.labelColor ?? '#333',
+            font: font(base, chartSpec.labelFontScale ?? 0.6),
           },
         },
       },
       plugins: {
-        legend: { display: spec.showLegend ?? false },
+        legend: { display: chartSpec.showLegend ?? false },
         tooltip: { enabled: false },
-        title: titleOptions(spec.title, base),
+        title: titleOptions(chartSpec.title, base),
         datalabels: { display: false },
       },
     },

@@ -48,18 +48,18 @@ function measureText(text: string, fontSize: number): number {
   return measuring.measureText(text).width;
 }
 
-function configFor(kind: ChartKind, spec: Spec, animate: boolean): AnyConfig {
+function configFor(kind: ChartKind, chartSpec: Spec, animate: boolean): AnyConfig {
   const config =
     kind === 'line'
-      ? lineConfig(spec as LineChartSpec, animate, measureText)
-      : radarConfig(spec as RadarChartSpec, animate);
+      ? lineConfig(chartSpec as LineChartSpec, animate, measureText)
+      : radarConfig(chartSpec as RadarChartSpec, animate);
   if (kind === 'line') config.plugins = [ChartDataLabels];
   return config;
 }
 
-function label(canvas: HTMLCanvasElement, spec: Spec): void {
+function label(canvas: HTMLCanvasElement, chartSpec: Spec): void {
   canvas.setAttribute('role', 'img');
-  if (spec.ariaLabel !== undefined) canvas.setAttribute('aria-label', spec.ariaLabel);
+  if (chartSpec.ariaLabel !== undefined) canvas.setAttribute('aria-label', chartSpec.ariaLabel);
 }
 
 function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): ChartHandle {
@@ -69,10 +69,10 @@ function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): 
     configFor(kind, first, false) as ChartConfiguration,
   );
   return {
-    update(spec) {
+    update(chartSpec) {
       if (!chart) return;
-      label(canvas, spec);
-      const next = configFor(kind, spec, false);
+      label(canvas, chartSpec);
+      const next = configFor(kind, chartSpec, false);
       chart.data = next.data as Chart['data'];
       chart.options = next.options as Chart['options'];
       chart.update('none');
@@ -94,9 +94,13 @@ function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): 
   };
 }
 
-async function renderPng(kind: ChartKind, spec: Spec, size: PngSize): Promise<string | undefined> {
+async function renderPng(
+  kind: ChartKind,
+  chartSpec: Spec,
+  size: PngSize,
+): Promise<string | undefined> {
   const canvas = document.createElement('canvas');
-  const config = configFor(kind, spec, false);
+  const config = configFor(kind, chartSpec, false);
   const options = config.options ?? {};
   options.responsive = false;
   options.devicePixelRatio = size.pixelRatio ?? 1;
@@ -159,8 +163,9 @@ function warmUp(): void {
 export function createChartJsPort(): ChartPort {
   warmUp();
   return {
-    lineChart: (canvas, spec) => createHandle('line', canvas, spec),
-    radarChart: (canvas, spec) => createHandle('radar', canvas, spec),
-    renderPng: (kind: ChartKind, spec: Spec, size: PngSize) => renderPng(kind, spec, size),
+    lineChart: (canvas, chartSpec) => createHandle('line', canvas, chartSpec),
+    radarChart: (canvas, chartSpec) => createHandle('radar', canvas, chartSpec),
+    renderPng: (kind: ChartKind, chartSpec: Spec, size: PngSize) =>
+      renderPng(kind, chartSpec, size),
   } as ChartPort;
 }

@@ -105,7 +105,7 @@ export interface RadarChartSpec {
 
 export interface ChartHandle {
   /** Replaces what the chart shows and draws it again. */
-  update(spec: LineChartSpec | RadarChartSpec): void;
+  update(chartSpec: LineChartSpec | RadarChartSpec): void;
   /** Fits the chart to its box again (after the box became visible or changed size). */
   resize(): void;
   /** The chart as drawn, as a PNG data address; undefined when there is nothing to export. */
@@ -125,11 +125,11 @@ export interface PngSize {
 }
 
 export interface ChartPort {
-  lineChart(canvas: HTMLCanvasElement, spec: LineChartSpec): ChartHandle;
-  radarChart(canvas: HTMLCanvasElement, spec: RadarChartSpec): ChartHandle;
+  lineChart(canvas: HTMLCanvasElement, chartSpec: LineChartSpec): ChartHandle;
+  radarChart(canvas: HTMLCanvasElement, chartSpec: RadarChartSpec): ChartHandle;
   /** Draws a chart off screen at a fixed size and gives its PNG data address. */
-  renderPng(kind: 'line', spec: LineChartSpec, size: PngSize): Promise<string | undefined>;
-  renderPng(kind: 'radar', spec: RadarChartSpec, size: PngSize): Promise<string | undefined>;
+  renderPng(kind: 'line', chartSpec: LineChartSpec, size: PngSize): Promise<string | undefined>;
+  renderPng(kind: 'radar', chartSpec: RadarChartSpec, size: PngSize): Promise<string | undefined>;
 }
 
 let loading: Promise<ChartPort> | undefined;
