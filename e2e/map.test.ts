@@ -1,86 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useServerAndBrowser } from './support/harness';
-import { checkNearby, tapLocationMarker } from './support/mapPage';
+import {
+  answerAlert,
+  checkNearby,
+  closeAlerts,
+  mapState,
+  pressMapButton,
+  tapLocationMarker,
+  waitForReference,
+} from './support/mapPage';
 import { loginAsDemo, loginThroughForm, registerAccount } from './support/session';
 
 const suite = useServerAndBrowser();
 
 const SEATTLE = { latitude: 47.6062, longitude: -122.3321 };
-
-interface AlertSeen {
-  title: string;
-  message: string;
-  buttons: string[];
-}
-
-/**
- * Closes the app's alerts from the top one down until one whose message is `wanted` shows, and
- * answers it with `choose` (its first button by default). Other alerts (the missing advertising
- * facility reports itself at every map show) are closed with their first button.
- */
-async function answerAlert(
-  page: Page,
-  wanted: string,
-  choose?: string,
-  timeout = 15_000,
-): Promise<AlertSeen> {
-  const deadline = Date.now() + timeout;
-  const seen: string[] = [];
-  while (Date.now() < deadline) {
-    const alerts = page.locator('[data-testid="dialog"]');
-    const count = await alerts.count();
-    if (count > 0) {
-      const top = alerts.nth(count - 1);
-      const buttonsLocator = top.locator('[data-testid="dialog-button"]');
-      await buttonsLocator.first().waitFor({ state: 'visible' });
-      const message = (
-        (await top.locator('[data-testid="dialog-message"]').innerText()) ?? ''
-      ).trim();
-      const title = (
-        (await top.locator('[data-testid="dialog-title"]').textContent()) ?? ''
-      ).trim();
-      const buttons = (await buttonsLocator.allTextContents()).map((b) => b.trim());
-      const isWanted = message === wanted;
-      const index = isWanted && choose ? buttons.indexOf(choose) : 0;
-      await buttonsLocator.nth(Math.max(0, index)).click();
-      await top.waitFor({ state: 'detached' });
-      if (isWanted) return { title, message, buttons };
-      seen.push(message);
-      continue;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no alert "${wanted}" (saw ${JSON.stringify(seen)})`);
-}
-
-/** Closes whatever alerts are open now. */
-async function closeAlerts(page: Page): Promise<void> {
-  await answerAlert(page, '\u0000', undefined, 1500).catch(() => undefined);
-}
-
-function mapState(page: Page) {
-  return page.evaluate(() => {
-    const vm = (
-      window as unknown as {
-        __quillfin: {
-          mapService: {
-            viewModel: {
-              _lastMapMarker?: { position: { lat: number; lng: number } };
-              _shownLocationsTable: ({ data: { name: string } }[] | undefined)[];
-              isShowingRadarImage: boolean;
-            };
-          };
-        };
-      }
-    ).__quillfin.mapService.viewModel;
-    return {
-      reference: vm._lastMapMarker?.position,
-      shown: vm._shownLocationsTable.flatMap((slot) => (slot ?? []).map((m) => m.data.name)),
-      radar: vm.isShowingRadarImage,
-    };
-  });
-}
 
 async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
   const context = await suite.browser.newContext({
@@ -91,10 +25,6 @@ async function openMap(geolocation: typeof SEATTLE | undefined): Promise<Page> {
   await loginAsDemo(page, suite.server.url);
   await page.locator('[data-testid="map-canvas"].leaflet-container').waitFor();
   return page;
-}
-
-async function waitForReference(page: Page) {
-  await expect.poll(async () => (await mapState(page)).reference, { timeout: 10_000 }).toBeTruthy();
 }
 
 /** Whether the canvas of drawn markers shows anything (the reference marker at least). */
@@ -146,10 +76,6 @@ function markerTapPoints(page: Page): Promise<MarkerTapPoint[]> {
         return { name: m.data.name, x, y, reachable };
       });
   });
-}
-
-async function pressMapButton(page: Page, id: string) {
-  await page.locator(`[data-testid="${id}"]`).click();
 }
 
 describe('main map in the browser', () => {
