@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
+import { basemapPlugin } from '../scripts/basemap/vitePlugin';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first
@@ -22,11 +23,11 @@ async function buildPage(): Promise<string> {
     logLevel: 'error',
     root: path.join(root, 'bench', 'basemap'),
     base: './',
+    // As the app has it: the base map beside the page, the pictures' tile tree in the code.
+    plugins: [basemapPlugin(path.join(root, 'node_modules', '.cache', 'quillfin-basemap'))],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
     worker: { format: 'es' },
   });
-  // The page finds the base map beside it, as the app does.
-  fs.symlinkSync(basemap, path.join(outDir, 'basemap'), 'dir');
   return outDir;
 }
 
