@@ -111,6 +111,29 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
       .then(finish, finish);
     return canvas;
   };
+  // Pictures being fetched and decoded, each shared by the four tiles it shows; pictures that
+  // failed (offline before they were ever kept) are painted instead from then on.
+  const loading = new Map<string, Promise<boolean>>();
+  const failed = new Set<string>();
+  const loadPicture = (url: string): Promise<boolean> => {
+    if (failed.has(url)) return Promise.resolve(false);
+    let found = loading.get(url);
+    if (!found) {
+      const img = new Image();
+      img.src = url;
+      // Decoded off the page's thread before it shows, so that showing it costs nothing.
+      found = img.decode().then(
+        () => true,
+        () => {
+          failed.add(url);
+          return false;
+        },
+      );
+      loading.set(url, found);
+      void found.then(() => loading.delete(url));
+    }
+    return found;
+  };
   /** The tile's quarter of its picture, or the tile painted when the picture fails. */
   const pictureTile = (
     picture: NonNullable<ReturnType<typeof rasterOf>>,
@@ -118,19 +141,16 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
     done: L.DoneCallback,
   ): HTMLElement => {
     const tile = L.DomUtil.create('div', 'qf-land-tile qf-land-picture');
-    const img = L.DomUtil.create('img', '', tile);
-    img.alt = '';
-    img.style.left = `${-picture.column * TILE_SIZE}px`;
-    img.style.top = `${-picture.row * TILE_SIZE}px`;
-    img.src = new URL(`raster/${picture.z}/${picture.x}/${picture.y}.png`, baseUrl).href;
-    // Ready once decoded (off the page's thread), so that showing it costs nothing.
-    img.decode().then(
-      () => done(undefined, tile),
-      () => {
-        img.remove();
+    const url = new URL(`raster/${picture.z}/${picture.x}/${picture.y}.png`, baseUrl).href;
+    void loadPicture(url).then((loaded) => {
+      if (loaded) {
+        tile.style.backgroundImage = `url("${url}")`;
+        tile.style.backgroundPosition = `${-picture.column * TILE_SIZE}px ${-picture.row * TILE_SIZE}px`;
+        done(undefined, tile);
+      } else {
         tile.appendChild(paintedTile(coords, () => done(undefined, tile)));
-      },
-    );
+      }
+    });
     return tile;
   };
   const Layer = L.GridLayer.extend({
