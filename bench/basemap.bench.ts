@@ -9,8 +9,9 @@ import { basemapPlugin } from '../scripts/basemap/vitePlugin';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first
-// drawing at zoom 6 over Washington (cold page: the land tiles, borders and place names fetched
-// and read), the frames of a pan at zoom 11 over Seattle, and the bytes the map fetches.
+// drawing at zoom 6 over Washington (cold page: the pictures of that zoom fetched and decoded,
+// then the place names), the frames of a pan at zoom 11 over Seattle (painted land tiles), and
+// the bytes the map fetches.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const basemap = path.join(root, 'dist', 'basemap');
 const RUNS = 7;

@@ -1,4 +1,7 @@
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+const deflate = promisify(zlib.deflate);
 
 /**
  * PNG files of 256 colours or fewer from rendered RGBA pixels. Map pictures hold a handful of
@@ -44,14 +47,15 @@ function distance(p: number, q: number): number {
 
 /**
  * Encodes `width` x `height` RGBA pixels (premultiplied, as renderers give them, unless told)
- * as a palette PNG. Deterministic: the same pixels always give the same bytes.
+ * as a palette PNG. Deterministic: the same pixels always give the same bytes. The compression
+ * runs off the main thread, so that several pictures encode at once.
  */
-export function encodePalettePng(
+export async function encodePalettePng(
   pixels: Uint8Array,
   width: number,
   height: number,
   premultiplied = true,
-): Buffer {
+): Promise<Buffer> {
   const count = width * height;
   if (pixels.length < count * 4) throw new RangeError('fewer pixels than the size needs');
   const colours = new Uint32Array(count);
@@ -123,7 +127,7 @@ export function encodePalettePng(
     chunk('IHDR', header),
     chunk('PLTE', palette),
     ...(alphas.length > 0 ? [chunk('tRNS', Buffer.from(alphas))] : []),
-    chunk('IDAT', zlib.deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk('IDAT', await deflate(rows, { level: 9, memLevel: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -144,7 +144,7 @@ export async function writeRasters(
       const image = await renderAsync(blockSvg(tree, readTile, z, x, y), {
         font: { loadSystemFonts: false },
       });
-      const png = encodePalettePng(image.pixels, image.width, image.height);
+      const png = await encodePalettePng(image.pixels, image.width, image.height);
       const dir = path.join(outDir, 'raster', String(z), String(x));
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, `${y}.png`), png);
