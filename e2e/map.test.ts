@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useServerAndBrowser } from './support/harness';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
 import {
   answerAlert,
   checkNearby,
@@ -340,6 +342,77 @@ describe('main map in the browser', () => {
     expect(forecastAt).toBe(reference.lng);
     await page.context().close();
   });
+
+  it.each([
+    ['drawn on the canvas', false],
+    ['drawn as an element (no optimised mode)', true],
+  ])(
+    'the reference marker of a tap east of 180 is %s under the finger, not on the other copy of the world',
+    async (_mode, oldDevice) => {
+      const context = await suite.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        geolocation: SEATTLE,
+        permissions: ['geolocation'],
+      });
+      const { page } = await openApp(suite.browser, suite.server.url, context);
+      await loginAsDemo(page, suite.server.url);
+      await waitForReference(page);
+      await closeAlerts(page);
+      if (oldDevice) {
+        // An old Android, whose map draws optimised markers badly: one element per marker.
+        await inApp(
+          page,
+          `await app.deviceInfoLoaded;
+           app.deviceInfo = { ...app.deviceInfo, platform: 'Android', version: '4.3' };`,
+        );
+      }
+      const tap = await inApp<{ x: number; y: number }>(
+        page,
+        `const map = app.mapService.engine.map;
+         map.setZoom(7);
+         map.panTo({ lat: 52, lng: 179.6 });
+         const p = map.toContainerPixel({ lat: 52, lng: 180.8 });
+         const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+         return { x: box.left + p.x, y: box.top + p.y };`,
+      );
+      await page.mouse.click(tap.x, tap.y);
+      await expect
+        .poll(async () => (await mapState(page)).reference?.lng ?? 0, { timeout: 5000 })
+        .toBeLessThan(-179);
+      await closeAlerts(page);
+      // The pin's tip where the finger was, and its head drawn just above it.
+      const drawn = await inApp<{ left: number; top: number; centre: number; onPin: boolean }>(
+        page,
+        `const icon = app.mapService.viewModel._lastMapMarker.drawnBox;
+         const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+         const x = box.left + icon.left + 15;
+         const y = box.top + icon.top + 14;
+         let onPin;
+         if (${oldDevice}) {
+           onPin = document.elementFromPoint(x, y)?.getAttribute('title') === 'Map Marker';
+         } else {
+           const canvas = document.querySelector('canvas.qf-marker-canvas');
+           const ratio = canvas.width / canvas.getBoundingClientRect().width;
+           const at = canvas.getContext('2d').getImageData(
+             Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data;
+           onPin = at[3] > 0;
+         }
+         return { left: box.left + icon.left, top: box.top + icon.top,
+           centre: app.mapService.engine.map.getCenter().lng, onPin };`,
+      );
+      expect(drawn.left + 15).toBeCloseTo(tap.x, 0);
+      expect(drawn.top + 44).toBeCloseTo(tap.y, 0);
+      expect(drawn.onPin).toBe(true);
+      // The view stayed where the user looked.
+      expect(drawn.centre).toBeCloseTo(179.6, 0);
+      const dir = path.resolve('test-results', 'map');
+      fs.mkdirSync(dir, { recursive: true });
+      await page.screenshot({
+        path: path.join(dir, `reference-east-of-180-${oldDevice ? 'element' : 'canvas'}.png`),
+      });
+      await context.close();
+    },
+  );
 
   it("a second marker's pop-up stays open its full time", async () => {
     const page = await openMap(SEATTLE);
