@@ -106,6 +106,8 @@ class LeafletMarker<T> implements MapMarker<T> {
   private onMap = true;
   private readonly handlers: (() => void)[] = [];
   private element: L.Marker | undefined;
+  /** The element's margins were moved off Leaflet's own (a fan offset). */
+  private shifted = false;
   private readonly entry: CanvasMarkerEntry;
 
   constructor(
@@ -147,10 +149,14 @@ class LeafletMarker<T> implements MapMarker<T> {
     const at = this.entry.drawnAt ?? this.entry.latlng;
     if (!marker.getLatLng().equals(at, 0)) marker.setLatLng(at);
     const element = marker.getElement();
-    if (!element) return;
+    const dx = this.entry.offset?.dx ?? 0;
+    const dy = this.entry.offset?.dy ?? 0;
+    // Most markers stand alone: Leaflet's margins are right for them.
+    if (!element || (!this.shifted && dx === 0 && dy === 0)) return;
     const icon = this.entry.icon;
-    element.style.marginLeft = `${(this.entry.offset?.dx ?? 0) - icon.anchorX}px`;
-    element.style.marginTop = `${(this.entry.offset?.dy ?? 0) - icon.anchorY}px`;
+    element.style.marginLeft = `${dx - icon.anchorX}px`;
+    element.style.marginTop = `${dy - icon.anchorY}px`;
+    this.shifted = dx !== 0 || dy !== 0;
   }
 
   private createElement(): L.Marker {
@@ -163,6 +169,7 @@ class LeafletMarker<T> implements MapMarker<T> {
     // Leaflet re-creates the icon element when the marker comes back onto the map.
     marker.on('add', () => {
       marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing);
+      this.shifted = false;
       this.follow();
     });
     this.element = marker;
