@@ -150,12 +150,12 @@ export class CanvasMarkerLayer {
   }
 
   /**
-   * Lays the markers out for the current zoom and view: each on the copy of the world nearest
-   * the view's centre (markers either side of the antimeridian meet there), a group at one spot
-   * side by side.
+   * Lays the markers out for the current zoom and view, when they changed or the view moved
+   * nearer another copy of one: each on the copy of the world nearest the view's centre (markers
+   * either side of the antimeridian meet there), a group at one spot side by side.
    */
   private layOut(): void {
-    if (this.fanned) return;
+    if (this.fanned && !this.copiesMoved()) return;
     this.fanned = true;
     const zoom = this.map.getZoom();
     const view = this.map.getCenter().lng;
@@ -240,7 +240,6 @@ export class CanvasMarkerLayer {
 
   private draw(): void {
     if (this.zooming) return;
-    if (this.fanned && this.copiesMoved()) this.fanned = false;
     this.layOut();
     const size = this.map.getSize();
     const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
