@@ -262,23 +262,23 @@ export class CanvasMarkerLayer {
       if (box.left > size.x || box.top > size.y || box.right < 0 || box.bottom < 0) continue;
       shown.push([entry, p, box]);
     }
-    // Leader lines first, so that every pin covers them; all in one path, one stroke, one fill.
-    const lines = new Path2D();
-    const dots = new Path2D();
+    // Leader lines first, so that every pin covers them (one short path each: a single path of
+    // them all rasterises slower).
+    ctx.strokeStyle = LEADER_COLOUR;
+    ctx.fillStyle = LEADER_COLOUR;
+    ctx.lineWidth = 1.25;
     for (const [entry, p] of shown) {
       const dx = entry.offset?.dx ?? 0;
       const dy = entry.offset?.dy ?? 0;
       if (dx === 0 && dy === 0) continue;
-      lines.moveTo(p.x, p.y);
-      lines.lineTo(p.x + dx, p.y + dy);
-      dots.moveTo(p.x + 2.5, p.y);
-      dots.arc(p.x, p.y, 2.5, 0, Math.PI * 2);
+      ctx.beginPath();
+      ctx.moveTo(p.x, p.y);
+      ctx.lineTo(p.x + dx, p.y + dy);
+      ctx.stroke();
+      ctx.beginPath();
+      ctx.arc(p.x, p.y, 2.5, 0, Math.PI * 2);
+      ctx.fill();
     }
-    ctx.strokeStyle = LEADER_COLOUR;
-    ctx.fillStyle = LEADER_COLOUR;
-    ctx.lineWidth = 1.25;
-    ctx.stroke(lines);
-    ctx.fill(dots);
     for (const [entry, , box] of shown) {
       if (entry.hidden) continue;
       const sprite = spriteOf(entry.icon);
