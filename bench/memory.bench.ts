@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
 import { dismissAlerts, loginAsDemo, newAppContext } from '../e2e/support/session';
+import { heapCategories, type HeapCategories } from './heapCategories';
 import { LAKE, TIDE_STATION, loadAverage, showNearby, timeToContent } from './appPage';
 import { report } from './support';
 
@@ -9,7 +10,12 @@ import { report } from './support';
 // its content. The JS heap after a forced collection, and the DOM's nodes and listeners, at round
 // 10 beside round 100: what a screen leaves behind on each visit (markers, charts, map layers,
 // listeners) shows as growth. Headless Chromium without throttling, reference backend on loopback.
-// MEMORY_ROUNDS=300 runs longer; MEMORY_TRACE=1 prints a sample every 50 rounds.
+// The growth is also given by kind, from heap snapshots at the same rounds: compiled code grows
+// for a long while as more of the app's and its libraries' functions become hot enough for V8 to
+// optimise, which is no object the app keeps.
+// MEMORY_ROUNDS=300 runs longer; MEMORY_TRACE=1 prints a sample every 50 rounds;
+// MEMORY_JS_FLAGS passes V8 flags to the page (for example "--no-opt --no-maglev --no-sparkplug"
+// leaves compiled code out of the picture, to see the objects' growth alone).
 const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 100);
 const BASE_ROUND = 10;
 
@@ -28,6 +34,13 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
+const KINDS: [keyof HeapCategories, string][] = [
+  ['code', 'compiled code'],
+  ['objects', 'JS objects'],
+  ['strings', 'strings'],
+  ['internals', 'V8 internals'],
+];
+
 const go = (route: string) =>
   `() => window.__quillfin.application.navigate(${JSON.stringify(route)})`;
 
@@ -40,7 +53,11 @@ async function roundTrip(page: Page, lake: number, station: number): Promise<voi
 }
 
 async function main(): Promise<void> {
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const jsFlags = process.env.MEMORY_JS_FLAGS;
+  const [server, browser] = await Promise.all([
+    startServer(),
+    launchBrowser(jsFlags ? [`--js-flags=${jsFlags}`] : []),
+  ]);
   try {
     const context = await newAppContext(browser);
     const { page, consoleErrors } = await openApp(browser, server.url, context);
@@ -54,15 +71,24 @@ async function main(): Promise<void> {
 
     let base: Sample | undefined;
     let last: Sample | undefined;
+    let baseKinds: HeapCategories | undefined;
+    let lastKinds: HeapCategories | undefined;
     const started = Date.now();
     for (let round = 1; round <= ROUNDS; round++) {
       await roundTrip(page, lake, station);
-      if (round === BASE_ROUND) base = await sample(cdp);
-      if (round === ROUNDS) last = await sample(cdp);
-      else if (process.env.MEMORY_TRACE && round % 50 === 0) console.log(round, await sample(cdp));
+      // The snapshot after the sample, so that it cannot change the sample.
+      if (round === BASE_ROUND) {
+        base = await sample(cdp);
+        baseKinds = await heapCategories(cdp);
+      }
+      if (round === ROUNDS) {
+        last = await sample(cdp);
+        lastKinds = await heapCategories(cdp);
+      } else if (process.env.MEMORY_TRACE && round % 50 === 0)
+        console.log(round, await sample(cdp));
     }
     if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
-    if (!base || !last) throw new Error('no samples');
+    if (!base || !last || !baseKinds || !lastKinds) throw new Error('no samples');
 
     const mb = (bytes: number) => Math.round(bytes / 10_485.76) / 100;
     report(`JS heap after forced collection, round ${BASE_ROUND}`, mb(base.heap), 'MB');
@@ -72,6 +98,13 @@ async function main(): Promise<void> {
       ((last.heap - base.heap) / base.heap) * 100,
       '%',
       '<= 5 %',
+    );
+    const kb = (kind: keyof HeapCategories) =>
+      Math.round((lastKinds[kind] - baseKinds[kind]) / 1024);
+    console.log(
+      `Growth by kind (heap snapshots), round ${BASE_ROUND} to ${ROUNDS}: ${KINDS.map(
+        ([kind, label]) => `${label} ${kb(kind)} KB`,
+      ).join(', ')}; browser objects outside the JS heap ${kb('browser')} KB`,
     );
     report(`DOM nodes, round ${BASE_ROUND} / ${ROUNDS}`, base.nodes, `/ ${last.nodes}`);
     report(
