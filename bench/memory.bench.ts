@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
 import { dismissAlerts, loginAsDemo, newAppContext } from '../e2e/support/session';
-import { heapCategories, type HeapCategories } from './heapCategories';
+import { HeapSnapshot, takeHeapSnapshot, type HeapCategories } from './heapSnapshot';
 import { LAKE, TIDE_STATION, loadAverage, showNearby, timeToContent } from './appPage';
 import { report } from './support';
 
@@ -18,6 +21,10 @@ import { report } from './support';
 // leaves compiled code out of the picture, to see the objects' growth alone).
 const ROUNDS = Number(process.env.MEMORY_ROUNDS ?? 100);
 const BASE_ROUND = 10;
+// MEMORY_SNAPSHOTS=20,60,100 saves heap snapshots of those rounds in MEMORY_SNAPSHOT_DIR, for
+// bench/heapDiff.ts.
+const SNAPSHOT_ROUNDS = (process.env.MEMORY_SNAPSHOTS ?? '').split(',').filter(Boolean).map(Number);
+const SNAPSHOT_DIR = process.env.MEMORY_SNAPSHOT_DIR ?? path.join(os.tmpdir(), 'quillfin-heap');
 
 interface Sample {
   heap: number;
@@ -59,6 +66,7 @@ async function main(): Promise<void> {
     launchBrowser(jsFlags ? [`--js-flags=${jsFlags}`] : []),
   ]);
   try {
+    if (SNAPSHOT_ROUNDS.length > 0) fs.mkdirSync(SNAPSHOT_DIR, { recursive: true });
     const context = await newAppContext(browser);
     const { page, consoleErrors } = await openApp(browser, server.url, context);
     await loginAsDemo(page, server.url);
@@ -71,22 +79,23 @@ async function main(): Promise<void> {
 
     let base: Sample | undefined;
     let last: Sample | undefined;
-    let baseKinds: HeapCategories | undefined;
-    let lastKinds: HeapCategories | undefined;
+    const kinds = new Map<number, HeapCategories>();
     const started = Date.now();
     for (let round = 1; round <= ROUNDS; round++) {
       await roundTrip(page, lake, station);
-      // The snapshot after the sample, so that it cannot change the sample.
-      if (round === BASE_ROUND) {
-        base = await sample(cdp);
-        baseKinds = await heapCategories(cdp);
+      if (round === BASE_ROUND) base = await sample(cdp);
+      if (round === ROUNDS) last = await sample(cdp);
+      else if (process.env.MEMORY_TRACE && round % 50 === 0) console.log(round, await sample(cdp));
+      // After the sample, so that the snapshot cannot change it.
+      const kept = SNAPSHOT_ROUNDS.includes(round);
+      if (round === BASE_ROUND || round === ROUNDS || kept) {
+        const text = await takeHeapSnapshot(cdp);
+        if (kept) fs.writeFileSync(path.join(SNAPSHOT_DIR, `round-${round}.heapsnapshot`), text);
+        kinds.set(round, new HeapSnapshot(text).categories());
       }
-      if (round === ROUNDS) {
-        last = await sample(cdp);
-        lastKinds = await heapCategories(cdp);
-      } else if (process.env.MEMORY_TRACE && round % 50 === 0)
-        console.log(round, await sample(cdp));
     }
+    const baseKinds = kinds.get(BASE_ROUND);
+    const lastKinds = kinds.get(ROUNDS);
     if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
     if (!base || !last || !baseKinds || !lastKinds) throw new Error('no samples');
 
@@ -105,6 +114,14 @@ async function main(): Promise<void> {
       `Growth by kind (heap snapshots), round ${BASE_ROUND} to ${ROUNDS}: ${KINDS.map(
         ([kind, label]) => `${label} ${kb(kind)} KB`,
       ).join(', ')}; browser objects outside the JS heap ${kb('browser')} KB`,
+    );
+    // Not the target's figure: the same growth with compiled code left out, for telling a leak
+    // from V8's optimising.
+    const withoutCode = (k: HeapCategories) => k.objects + k.strings + k.internals;
+    report(
+      `JS heap growth without compiled code (heap snapshots), round ${BASE_ROUND} to ${ROUNDS}`,
+      ((withoutCode(lastKinds) - withoutCode(baseKinds)) / withoutCode(baseKinds)) * 100,
+      '%',
     );
     report(`DOM nodes, round ${BASE_ROUND} / ${ROUNDS}`, base.nodes, `/ ${last.nodes}`);
     report(
