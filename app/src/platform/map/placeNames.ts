@@ -26,8 +26,8 @@ const PAD = 0.3;
 /** Enough names for any view; the rest would be dropped by the placement anyway. */
 const MAX_CANDIDATES = 800;
 /**
- * Measured name widths kept: those of about three views. Without a bound the widths of every
- * place panned over (some 12,000 names, about 1 MB) would stay for the session.
+ * Measured name widths kept: those of about three views, about 100 KB. Without a bound the widths
+ * of every place panned over (some 12,000 names, about 1 MB) would stay for the session.
  */
 const WIDTHS_KEPT = 3 * MAX_CANDIDATES;
 const LINE_HEIGHT = 14;
