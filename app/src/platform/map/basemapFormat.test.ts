@@ -124,6 +124,9 @@ describe('pictures of the low zooms', () => {
         expect(tileSource(shipped, z, x, y)).toEqual(tileSource(whole, z, x, y));
       }
     }
+    // Below its depth it still tells water from land to paint.
+    expect(tilePlan(shipped, 9, 300, 3)).toBeUndefined();
+    expect(tilePlan(shipped, 9, 1, 1)?.land).toEqual({ z: 7, x: 0, y: 0 });
     expect(() => cutTileTree('ss', 3)).toThrow(RangeError);
   });
 });

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { parseTileTree, RASTER_MAX_ZOOM, rasterOf, tilePlan, type TileTree } from './basemapFormat';
+import { parseTileTree, rasterOf, tilePlan, type TileTree } from './basemapFormat';
 import { LAND_COLOURS } from './basemapStyle';
 import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landPainter';
 
@@ -155,13 +155,14 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
   };
   const Layer = L.GridLayer.extend({
     createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-      const tree = coords.z <= RASTER_MAX_ZOOM ? pictureTree() : undefined;
+      const tree = pictureTree();
       if (tree) {
         const picture = rasterOf(tree, coords.z, coords.x, coords.y);
         if (picture) return pictureTile(picture, coords, done);
+        // The shipped tree knows water and solid land down to its depth, hence below it too.
         const plan = tilePlan(tree, coords.z, coords.x, coords.y);
         if (!plan || (!plan.land && !plan.borders)) {
-          // Water, or land all over: nothing to fetch.
+          // Water, or land all over: nothing to fetch or paint.
           const tile = L.DomUtil.create('div', 'qf-land-tile');
           if (plan?.fill !== undefined) tile.style.background = LAND_COLOURS[plan.fill];
           soon(() => done(undefined, tile));
