@@ -409,6 +409,44 @@ describe('main map in the browser', () => {
       expect(first.onPin).toBe(true);
       // The view stayed where the user looked.
       expect(first.centre).toBeCloseTo(179.6, 0);
+      if (!oldDevice) {
+        // The pin drawn by code on the canvas looks like its picture drawn there by the browser.
+        const difference = await inApp<{ off: number; ink: number }>(
+          page,
+          `const marker = app.mapService.viewModel._lastMapMarker;
+           const icon = marker.entry.icon;
+           const box = marker.drawnBox;
+           const canvas = document.querySelector('canvas.qf-marker-canvas');
+           const ratio = canvas.width / canvas.getBoundingClientRect().width;
+           const img = new Image();
+           img.src = icon.url;
+           await img.decode();
+           const sprite = document.createElement('canvas');
+           sprite.width = icon.width * ratio;
+           sprite.height = icon.height * ratio;
+           sprite.getContext('2d').drawImage(img, 0, 0, sprite.width, sprite.height);
+           const expected = document.createElement('canvas');
+           expected.width = canvas.width;
+           expected.height = canvas.height;
+           const ctx = expected.getContext('2d');
+           ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+           ctx.drawImage(sprite, box.left, box.top, icon.width, icon.height);
+           const area = [Math.floor(box.left * ratio), Math.floor(box.top * ratio),
+             Math.ceil(icon.width * ratio) + 2, Math.ceil(icon.height * ratio) + 2];
+           const a = canvas.getContext('2d').getImageData(...area).data;
+           const b = ctx.getImageData(...area).data;
+           // Pixels off by more than edge smoothing explains, and pixels of the pin at all.
+           let off = 0, ink = 0;
+           for (let i = 0; i < b.length; i += 4) {
+             if (b[i + 3] > 0) ink++;
+             const most = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(a[i + c] - b[i + c])));
+             if (most > 40) off++;
+           }
+           return { off, ink };`,
+        );
+        expect(difference.ink).toBeGreaterThan(300);
+        expect(difference.off).toBeLessThan(difference.ink / 50);
+      }
       const dir = path.resolve('test-results', 'map');
       fs.mkdirSync(dir, { recursive: true });
       await page.screenshot({

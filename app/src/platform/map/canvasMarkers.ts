@@ -41,9 +41,22 @@ interface Sprite {
   picture: HTMLCanvasElement | HTMLImageElement | undefined;
 }
 
-/** Icons rasterised once at the screen's density, then copied: crisp and cheap to draw. */
+/** Draws an icon in its own pixels (0..width, 0..height) on a context already scaled. */
+export type IconDrawing = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
+
+/** Icons are rasterised once at the screen's density, then copied: crisp and cheap to draw. */
 const sprites = new Map<string, Sprite>();
 const waiting = new Set<() => void>();
+/**
+ * Icons drawn by code instead of decoded from their picture: ready in the frame that first shows
+ * them, with no image to load and decode on the way (the map's own pin, on every first view).
+ */
+const drawings = new Map<string, IconDrawing>();
+
+/** Makes markers with this picture drawn by `drawing`, which must look the same. */
+export function drawIconWith(url: string, drawing: IconDrawing): void {
+  drawings.set(url, drawing);
+}
 
 function spriteOf(icon: MarkerIcon): Sprite {
   const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
@@ -53,12 +66,26 @@ function spriteOf(icon: MarkerIcon): Sprite {
   const created: Sprite = { ready: false, picture: undefined };
   sprite = created;
   sprites.set(key, created);
-  const img = new Image();
-  img.onload = () => {
+  const canvasOf = () => {
     const canvas = document.createElement('canvas');
     canvas.width = icon.width * ratio;
     canvas.height = icon.height * ratio;
-    const ctx = canvas.getContext('2d');
+    return { canvas, ctx: canvas.getContext('2d') };
+  };
+  const drawing = drawings.get(icon.url);
+  if (drawing) {
+    const { canvas, ctx } = canvasOf();
+    if (ctx) {
+      ctx.scale(ratio, ratio);
+      drawing(ctx, icon.width, icon.height);
+      created.picture = canvas;
+      created.ready = true;
+      return created;
+    }
+  }
+  const img = new Image();
+  img.onload = () => {
+    const { canvas, ctx } = canvasOf();
     if (ctx) {
       ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
       created.picture = canvas;
@@ -75,7 +102,8 @@ function spriteOf(icon: MarkerIcon): Sprite {
 const LEADER_COLOUR = 'rgba(40, 40, 40, 0.75)';
 
 export class CanvasMarkerLayer {
-  private readonly canvas: HTMLCanvasElement;
+  /** Made at the first drawing with something on it. */
+  private canvas: HTMLCanvasElement | undefined;
   private readonly entries = new Set<CanvasMarkerEntry>();
   private scheduled = false;
   private zooming = false;
@@ -84,25 +112,29 @@ export class CanvasMarkerLayer {
   private readonly redraw = () => this.schedule();
 
   constructor(private readonly map: L.Map) {
-    const canvas = L.DomUtil.create('canvas', 'qf-marker-canvas', map.getContainer());
+    waiting.add(this.redraw);
+    map.on('move moveend resize', this.redraw);
+    map.on('zoomend viewreset', () => this.refan());
+    map.on('zoomstart', () => {
+      this.zooming = true;
+      if (this.canvas) this.canvas.style.visibility = 'hidden';
+    });
+    map.on('zoomend', () => {
+      this.zooming = false;
+      if (this.canvas) this.canvas.style.visibility = 'visible';
+    });
+  }
+
+  private createCanvas(): HTMLCanvasElement {
+    const canvas = L.DomUtil.create('canvas', 'qf-marker-canvas', this.map.getContainer());
     canvas.style.position = 'absolute';
     canvas.style.left = '0';
     canvas.style.top = '0';
     canvas.style.pointerEvents = 'none';
     // Above the map's panes (tiles, outline, overlays), below the controls.
     canvas.style.zIndex = '450';
-    this.canvas = canvas;
-    waiting.add(this.redraw);
-    map.on('move moveend resize', this.redraw);
-    map.on('zoomend viewreset', () => this.refan());
-    map.on('zoomstart', () => {
-      this.zooming = true;
-      this.canvas.style.visibility = 'hidden';
-    });
-    map.on('zoomend', () => {
-      this.zooming = false;
-      this.canvas.style.visibility = 'visible';
-    });
+    if (this.zooming) canvas.style.visibility = 'hidden';
+    return canvas;
   }
 
   add(entry: CanvasMarkerEntry): void {
@@ -242,26 +274,31 @@ export class CanvasMarkerLayer {
     if (this.zooming) return;
     this.layOut();
     const size = this.map.getSize();
-    const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
-    const width = size.x * ratio;
-    const height = size.y * ratio;
-    if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
-      this.canvas.style.width = `${size.x}px`;
-      this.canvas.style.height = `${size.y}px`;
-    }
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.x, size.y);
     const shown: [CanvasMarkerEntry, L.Point, ScreenBox][] = [];
+    let ink = false;
     for (const entry of this.ordered()) {
       const p = this.map.latLngToContainerPoint(entry.drawnAt ?? entry.latlng);
       const box = this.boxOf(entry, p);
       if (box.left > size.x || box.top > size.y || box.right < 0 || box.bottom < 0) continue;
       shown.push([entry, p, box]);
+      ink ||= !entry.hidden || !!entry.offset?.dx || !!entry.offset?.dy;
     }
+    // No canvas over the map until there is something to draw on it.
+    if (!ink && !this.canvas) return;
+    const canvas = (this.canvas ??= this.createCanvas());
+    const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
+    const width = size.x * ratio;
+    const height = size.y * ratio;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size.x, size.y);
     // Leader lines first, so that every pin covers them (one short path each: a single path of
     // them all rasterises slower).
     ctx.strokeStyle = LEADER_COLOUR;

@@ -17,8 +17,14 @@ import type {
   MarkerIcon,
   MarkerOptions,
 } from './mapPort';
-import { CanvasMarkerLayer, type CanvasMarkerEntry, type ScreenBox } from './canvasMarkers';
+import {
+  CanvasMarkerLayer,
+  drawIconWith,
+  type CanvasMarkerEntry,
+  type ScreenBox,
+} from './canvasMarkers';
 import defaultPinUrl from './defaultPin.svg';
+import { drawDefaultPin } from './defaultPin';
 import { createLandLayer } from './landTiles';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
@@ -43,6 +49,7 @@ export const DEFAULT_ICON: MarkerIcon = {
   anchorX: 15,
   anchorY: 44,
 };
+drawIconWith(defaultPinUrl, drawDefaultPin);
 
 /** Where the offline base map's files lie in the build. */
 const BASEMAP_PATH = 'basemap/';
@@ -422,9 +429,10 @@ export function createLeafletMapComponent(
       map.attributionControl.addAttribution(PLACES_ATTRIBUTION);
       map.createPane(LAND_PANE).style.zIndex = String(LAND_Z);
       const land = createLandLayer(basemapUrl(), LAND_PANE).addTo(map);
-      // Place names wait for the first land drawing, which they would otherwise slow down.
+      // Place names wait for the first land drawing, which they would otherwise slow down: until
+      // the frame that shows it is out (their worker and download start on the page's thread).
       const landDrawn = new Promise<void>((resolve) => {
-        land.once('load', () => resolve());
+        land.once('load', () => requestAnimationFrame(() => setTimeout(resolve, 0)));
         setTimeout(resolve, NAMES_AT_LATEST_MS);
       });
       const handle = new LeafletMapHandle(map);

@@ -49,9 +49,17 @@ export interface PlaceNameLayer {
 
 export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameLayer {
   const pane = map.getPane(options.pane) ?? map.createPane(options.pane);
-  const canvas = L.DomUtil.create('canvas', 'qf-place-names', pane) as HTMLCanvasElement;
-  canvas.style.position = 'absolute';
-  canvas.style.pointerEvents = 'none';
+  // Made when the names are in: until then the map has one canvas fewer to lay out and draw.
+  let canvas: HTMLCanvasElement | undefined;
+  let hidden = false;
+  const canvasOf = (): HTMLCanvasElement => {
+    if (canvas) return canvas;
+    canvas = L.DomUtil.create('canvas', 'qf-place-names', pane) as HTMLCanvasElement;
+    canvas.style.position = 'absolute';
+    canvas.style.pointerEvents = 'none';
+    if (hidden) canvas.style.visibility = 'hidden';
+    return canvas;
+  };
   // Read at the first drawing: reading styles at creation would hold up the map's first frame.
   let family = '';
   const widths = createRecentCache<string, number>(WIDTHS_KEPT);
@@ -64,8 +72,10 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
 
   const draw = () => {
     scheduled = false;
+    if (!labels) return;
+    const canvas = canvasOf();
     const ctx = canvas.getContext('2d');
-    if (!ctx || !labels) return;
+    if (!ctx) return;
     family ||= getComputedStyle(map.getContainer()).fontFamily || 'sans-serif';
     const size = map.getSize();
     const padX = Math.round(size.x * PAD);
@@ -165,8 +175,12 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
   };
 
   map.on('moveend zoomend viewreset resize', schedule);
-  map.on('zoomstart', () => (canvas.style.visibility = 'hidden'));
-  map.on('zoomend', () => (canvas.style.visibility = 'visible'));
+  const setHidden = (on: boolean) => {
+    hidden = on;
+    if (canvas) canvas.style.visibility = on ? 'hidden' : 'visible';
+  };
+  map.on('zoomstart', () => setHidden(true));
+  map.on('zoomend', () => setHidden(false));
   options.onObstaclesChange(schedule);
   void options.labels().then((loaded) => {
     labels = loaded;
