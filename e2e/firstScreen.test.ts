@@ -48,7 +48,8 @@ async function openHeldBack(page: Page): Promise<{ release: () => void; requests
   page.on('request', (request) => requests.push(request));
   // Neither "load" nor "DOMContentLoaded" comes before the app's module has run.
   await page.goto(suite.server.url, { waitUntil: 'commit' });
-  await byTestId(page, 'login-screen').waitFor({ state: 'visible' });
+  // The page is parsed (its start script has run); the app's code is still held back.
+  await page.waitForFunction(() => document.readyState !== 'loading');
   return { release, requests };
 }
 
@@ -131,7 +132,8 @@ describe('the first screen before the app has started', () => {
     // Saved session: the form never shows, the map comes.
     const page = await context.newPage();
     const { release } = await openHeldBack(page);
-    expect(await byTestId(page, 'login-area').isVisible()).toBe(false);
+    expect(await byTestId(page, 'login-screen').count()).toBe(1);
+    expect(await byTestId(page, 'login-screen').isVisible()).toBe(false);
     release();
     await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
     expect(await byTestId(page, 'login-area').isVisible()).toBe(false);

@@ -8,7 +8,7 @@ import { WEB_PREFIX } from './platform/web/webPrefix';
  * the first paint and before the app's modules. It shows the form the app would show (Register on
  * a first start, Log In with the saved name otherwise) and lets the user type, switch forms and
  * press the buttons until the app takes over (see `readEarlyForm`). While a saved session will
- * be reused the form stays hidden, so a returning user never sees it flash by; so it does in a
+ * be reused the screen stays hidden, so a returning user never sees it flash by; so it does in a
  * phone shell, whose preferences this script cannot read, where the app decides.
  */
 
@@ -75,3 +75,7 @@ const root = document.getElementById('app');
 const area = root && byTestId(root, 'login-area');
 const begin = startingForm();
 if (root && area && begin) start(root, area, begin);
+// Otherwise the page stays blank until the app draws, as it would without this screen: no
+// "User" title before the map, and nothing to lay out ahead of the app's own start.
+else if (root?.firstElementChild instanceof HTMLElement)
+  root.firstElementChild.style.display = 'none';

@@ -86,8 +86,20 @@ export function firstScreenPlugin(options: { render: string; startScript: string
       order: 'post',
       handler(html) {
         if (!html.includes(APP_CONTAINER)) throw new Error(`index.html lacks ${APP_CONTAINER}`);
-        const filled = `<div id="app">${markup}</div>\n    <script src="./${script.fileName}"></script>`;
-        return html.replace(APP_CONTAINER, () => filled);
+        const src = `./${script.fileName}`;
+        const filled = `<div id="app">${markup}</div>\n    <script src="${src}"></script>`;
+        return {
+          html: html.replace(APP_CONTAINER, () => filled),
+          // Asked for first: the paint waits on it, and the app's modules would otherwise queue
+          // ahead of it for the connections.
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'preload', href: src, as: 'script' },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
       },
     },
   };
