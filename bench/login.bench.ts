@@ -25,9 +25,11 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
-/** In the page: an input of the login screen that takes typing. */
-const USABLE_INPUT = `[...document.querySelectorAll('[data-screen="login"] input')].some(
-  (i) => !i.disabled && i.offsetParent !== null)`;
+/** In the page: the moment at which an input of the login screen takes typing, else false. */
+function usableNow(): number | false {
+  const inputs = document.querySelectorAll<HTMLInputElement>('[data-screen="login"] input');
+  return [...inputs].some((i) => !i.disabled && i.offsetParent !== null) && performance.now();
+}
 
 interface Times {
   /** An input of the login screen takes typing, and its button a press (see the note below). */
@@ -46,7 +48,7 @@ async function timeToUsableForm(page: Page, url: string, app: boolean): Promise<
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  const usable = await page.waitForFunction(`(${USABLE_INPUT}) && performance.now()`, undefined, {
+  const usable = await page.waitForFunction(usableNow, undefined, {
     polling: 'raf',
     timeout: 60_000,
   });
@@ -82,13 +84,20 @@ async function measurePair(browser: Browser, urls: [string, string]): Promise<[T
 }
 
 /**
- * Types a user name and password as soon as the form is usable and presses Enter, at 4x CPU
- * throttling; the app's token request, once it has started, must carry both. Throws otherwise.
+ * Types a user name and password into the form as soon as it is usable and presses Enter, with
+ * the app's own module held back until then (so the typing surely comes before the app has
+ * started), at 4x CPU throttling; the app's token request must then carry both. Throws otherwise.
  */
 async function earlyInputReachesTheApp(browser: Browser, url: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
   const page = await context.newPage();
   try {
+    let release = () => {};
+    const typed = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await typed;
+      await route.continue();
+    });
     const sent = new Promise<string>((resolve) => {
       void page.route(/\/Token/, async (route) => {
         resolve(route.request().postData() ?? '');
@@ -98,16 +107,16 @@ async function earlyInputReachesTheApp(browser: Browser, url: string): Promise<v
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(USABLE_INPUT, undefined, { polling: 'raf' });
-    const early = await page.evaluate(() => !('__quillfin' in window));
+    await page.waitForFunction(usableNow, undefined, { polling: 'raf' });
     const form = page.locator('[data-testid="login-form"]');
     if (!(await form.isVisible())) await page.locator('[data-testid="switch-login"]').click();
     await page.locator('[data-testid="login-username"]').fill('early@example.com');
     await page.locator('[data-testid="login-password"]').fill('Early#2024');
     await page.locator('[data-testid="login-password"]').press('Enter');
+    release();
     const body = await sent;
-    if (!early || !body.includes('early%40example.com') || !body.includes('Early%232024')) {
-      throw new Error(`typed before the app started: ${early}; the app sent: ${body}`);
+    if (!body.includes('early%40example.com') || !body.includes('Early%232024')) {
+      throw new Error(`typed before the app started, the app sent: ${body}`);
     }
   } finally {
     await context.close();

@@ -1,15 +1,21 @@
 import { validCredential } from './account/session';
-import { byTestId, EARLY_SUBMIT_ATTRIBUTE, FORM_TEST_IDS } from './account/earlyForm';
+import {
+  byTestId,
+  EARLY_SUBMIT_ATTRIBUTE,
+  FIRST_SCREEN_ATTRIBUTE,
+  FORM_TEST_IDS,
+} from './account/earlyForm';
 import type { SignInUp } from './account/loginService';
 import { WEB_PREFIX } from './platform/web/webPrefix';
 
 /**
- * The page's start script: a classic script after the pre-drawn login screen, so it runs before
- * the first paint and before the app's modules. It shows the form the app would show (Register on
- * a first start, Log In with the saved name otherwise) and lets the user type, switch forms and
- * press the buttons until the app takes over (see `readEarlyForm`). While a saved session will
- * be reused the screen stays hidden, so a returning user never sees it flash by; so it does in a
- * phone shell, whose preferences this script cannot read, where the app decides.
+ * The page's start script: a deferred classic script, so it runs once the page (with its drawing
+ * of the login screen) is parsed and just before the app's modules. It shows the screen with the
+ * form the app would show (Register on a first start, Log In with the saved name otherwise) and
+ * lets the user type, switch forms and press the buttons until the app takes over (see
+ * `readEarlyForm`). While a saved session will be reused the screen stays hidden, so a returning
+ * user never sees it flash by; so it does in a phone shell, whose preferences this script cannot
+ * read, where the app decides.
  */
 
 type Start = { form: SignInUp; username: string } | undefined;
@@ -71,11 +77,10 @@ function start(root: HTMLElement, area: HTMLElement, begin: NonNullable<Start>):
   area.addEventListener('submit', (event) => event.preventDefault());
 }
 
-const root = document.getElementById('app');
-const area = root && byTestId(root, 'login-area');
+const screen = document.querySelector<HTMLElement>(`[${FIRST_SCREEN_ATTRIBUTE}]`);
+const area = screen && byTestId(screen, 'login-area');
 const begin = startingForm();
-if (root && area && begin) start(root, area, begin);
-// Otherwise the page stays blank until the app draws, as it would without this screen: no
-// "User" title before the map, and nothing to lay out ahead of the app's own start.
-else if (root?.firstElementChild instanceof HTMLElement)
-  root.firstElementChild.style.display = 'none';
+if (screen && area && begin) {
+  screen.style.display = 'contents';
+  start(screen, area, begin);
+}

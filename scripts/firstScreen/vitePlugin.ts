@@ -4,8 +4,10 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, createServer, type Plugin } from 'vite';
 import type { Settings } from '../../app/src/core/settings.js';
+import { FIRST_SCREEN_ATTRIBUTE } from '../../app/src/account/earlyForm.js';
 
 const APP_CONTAINER = '<div id="app"></div>';
+const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;
 
 /** The page's start script, bundled on its own as one classic script. */
 async function bundleStartScript(root: string, entry: string): Promise<string> {
@@ -55,9 +57,9 @@ async function renderFirstScreen(root: string, module: string): Promise<string> 
 }
 
 /**
- * Puts the first screen into the built page: the shell and login screen as HTML, and after it a
- * small start script file (the page allows no inline script) that picks the form before the
- * first paint. The user can type at once; the app takes the form over when it has started.
+ * Puts the first screen into the built page: the shell and login screen as HTML, and a small
+ * start script file (the page allows no inline script) that shows it with the right form, or
+ * leaves it hidden. The user can type at once; the app takes the form over when it has started.
  * Build only: the development server starts with the empty page.
  */
 export function firstScreenPlugin(options: { render: string; startScript: string }): Plugin {
@@ -86,20 +88,17 @@ export function firstScreenPlugin(options: { render: string; startScript: string
       order: 'post',
       handler(html) {
         if (!html.includes(APP_CONTAINER)) throw new Error(`index.html lacks ${APP_CONTAINER}`);
-        const src = `./${script.fileName}`;
-        const filled = `<div id="app">${markup}</div>\n    <script src="${src}"></script>`;
-        return {
-          html: html.replace(APP_CONTAINER, () => filled),
-          // Asked for first: the paint waits on it, and the app's modules would otherwise queue
-          // ahead of it for the connections.
-          tags: [
-            {
-              tag: 'link',
-              attrs: { rel: 'preload', href: src, as: 'script' },
-              injectTo: 'head-prepend',
-            },
-          ],
-        };
+        // Hidden until the start script shows it; "contents" then leaves the layout as the app's.
+        const filled = `<div id="app"><div ${FIRST_SCREEN_ATTRIBUTE} style="display:none">${markup}</div></div>`;
+        // What the first paint waits on comes first: the start script (deferred, so it runs once
+        // the page is parsed, just before the app's module, and never holds the parser up) and
+        // the style sheets, which would otherwise queue behind the app's modules.
+        const styles = (html.match(STYLESHEET) ?? []).map((tag) => tag.trim());
+        const first = [`<script defer src="./${script.fileName}"></script>`, ...styles];
+        return html
+          .replace(STYLESHEET, '')
+          .replace('<head>', () => `<head>\n    ${first.join('\n    ')}`)
+          .replace(APP_CONTAINER, () => filled);
       },
     },
   };

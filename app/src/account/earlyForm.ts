@@ -5,6 +5,9 @@ import type { EarlyLoginInput, LoginViewModel, SignInUp } from './loginService';
  * form chosen by the page's start script), and how the app takes over what the user did there.
  */
 
+/** Marks the page's own drawing of the shell and login screen, hidden until the start script shows it. */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
 /** The form fields, by test id, and the view model value each one feeds. */
 export const EARLY_FIELDS = {
   'login-username': 'username',
