@@ -22,6 +22,7 @@ import {
 import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
 import { markMoment } from '../core/timing';
+import { createWorkTracker } from '../core/workTracker';
 
 /** The size of the shared forecast picture. */
 export const SHARED_CHART_SIZE = Object.freeze({ width: 600, height: 750 });
@@ -87,10 +88,8 @@ export function createForecastService(
   const drawn: boolean[] = new Array(FORECAST_DAYS).fill(false);
   /** Only the answer of the latest request is shown. */
   let requestNumber = 0;
-  let pending: Promise<unknown> = Promise.resolve();
-  const track = (work: Promise<unknown>) => {
-    pending = Promise.all([pending, work]).catch(() => undefined);
-  };
+  const tracked = createWorkTracker();
+  const track = (piece: Promise<unknown>) => tracked.track(piece);
 
   const siteHost = () => siteHostName(app.settings.makerSiteUrl, app.settings.makerSiteName);
 
@@ -308,13 +307,7 @@ export function createForecastService(
       drawn.fill(false);
       view = undefined;
     },
-    async settled() {
-      let seen: Promise<unknown>;
-      do {
-        seen = pending;
-        await seen;
-      } while (seen !== pending);
-    },
+    settled: () => tracked.settled(),
   };
   return service;
 }

@@ -2,6 +2,7 @@ import L from 'leaflet';
 import type { ScreenBox } from './canvasMarkers';
 import { placeLabels, type Box, type LabelCandidate } from './labelPlacement';
 import type { PlaceLabels } from './placeNameData';
+import { createRecentCache } from './recentCache';
 
 /**
  * Place names of the offline map: state names at low zoom, larger towns from zoom 7, smaller
@@ -24,6 +25,11 @@ export interface PlaceNameOptions {
 const PAD = 0.3;
 /** Enough names for any view; the rest would be dropped by the placement anyway. */
 const MAX_CANDIDATES = 800;
+/**
+ * Measured name widths kept: those of about three views, about 100 KB. Without a bound the widths
+ * of every place panned over (some 12,000 names, about 1 MB) would stay for the session.
+ */
+const WIDTHS_KEPT = 3 * MAX_CANDIDATES;
 const LINE_HEIGHT = 14;
 
 interface Style {
@@ -48,7 +54,7 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
   canvas.style.pointerEvents = 'none';
   // Read at the first drawing: reading styles at creation would hold up the map's first frame.
   let family = '';
-  const widths = new Map<string, number>();
+  const widths = createRecentCache<string, number>(WIDTHS_KEPT);
   let labels: PlaceLabels | undefined;
   let shown: string[] = [];
   let scheduled = false;
