@@ -91,10 +91,14 @@ export function firstScreenPlugin(options: { render: string; startScript: string
         // Hidden until the start script shows it; "contents" then leaves the layout as the app's.
         const filled = `<div id="app"><div ${FIRST_SCREEN_ATTRIBUTE} style="display:none">${markup}</div></div>`;
         // What the first paint waits on comes first: the start script (deferred, so it runs once
-        // the page is parsed, just before the app's module, and never holds the parser up) and
-        // the style sheets, which would otherwise queue behind the app's modules.
+        // the page is parsed, just before the app's module, and never holds the parser up; asked
+        // for at high priority, which deferred scripts otherwise lack) and the style sheets, which
+        // would otherwise queue behind the app's modules.
         const styles = (html.match(STYLESHEET) ?? []).map((tag) => tag.trim());
-        const first = [`<script defer src="./${script.fileName}"></script>`, ...styles];
+        const first = [
+          `<script defer fetchpriority="high" src="./${script.fileName}"></script>`,
+          ...styles,
+        ];
         return html
           .replace(STYLESHEET, '')
           .replace('<head>', () => `<head>\n    ${first.join('\n    ')}`)
