@@ -54,6 +54,6 @@ const early = readEarlyForm(container);
 if (early) app.loginService.takeOverEarlyInput(early.input);
 createVueApp(Shell).provide(appKey, app).provide(updatePromptKey, updatePrompt).mount('#app');
 app.navigator.navigate('login');
-const focus = early?.focus;
-if (container && focus) void nextTick(() => restoreEarlyFocus(container, focus));
+const earlyFocus = early?.focus;
+if (container && earlyFocus) void nextTick(() => restoreEarlyFocus(container, earlyFocus));
 performance.mark('qf:mounted');
