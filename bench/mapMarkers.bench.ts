@@ -68,6 +68,11 @@ async function main(): Promise<void> {
     report('map markers ratio to plain Leaflet', oursMedian / plainMedian, 'x', '<= 1.2');
     // Devices that may not draw optimised markers get one element per marker.
     report(
+      'map markers as elements (no optimised mode), the same (median)',
+      median(elements),
+      'ms',
+    );
+    report(
       'map markers as elements (no optimised mode), ratio to plain Leaflet',
       median(elements) / plainMedian,
       'x',

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inApp, openApp, useServerAndBrowser } from './support/harness';
@@ -83,14 +85,50 @@ function siteMarkerPoint(page: Page, name: string): Promise<{ x: number; y: numb
     `const marker = app.locationService.viewModel.locationSiteMarkers.find((m) => m.data.site.Name === ${JSON.stringify(name)});
      if (!marker) return undefined;
      const box = document.querySelector('[data-testid="location-map-canvas"]').getBoundingClientRect();
-     const p = app.locationService.locationMap.map.toContainerPixel(marker.position);
-     // Markers at one spot are drawn side by side, off their own position.
-     const fan = marker.fanOffset ?? { dx: 0, dy: 0 };
-     return { x: box.left + p.x + fan.dx, y: box.top + p.y + fan.dy - 20 };`,
+     // Markers at one spot are drawn side by side, off their own position: tap the icon itself.
+     const icon = marker.drawnBox;
+     return { x: box.left + (icon.left + icon.right) / 2, y: box.top + (icon.top + icon.bottom) / 2 };`,
   );
 }
 
 const popup = (page: Page) => page.locator('[data-testid="loc-gmap-popup"]');
+
+type Box = { left: number; top: number; right: number; bottom: number };
+
+/** Two private sites 4 m apart on Lake Chelan, one icon wide at any zoom of the location map. */
+const TWIN_SPOT = { lat: 47.8712, lng: -120.0984 };
+const TWIN_OFFSETS = [0, 0.000036];
+
+/** Makes a private site of the demo account with the page's session; answers its id. */
+function createSite(page: Page, locationId: number, name: string, lat: number, lng: number) {
+  const body = {
+    id: -1,
+    feature: 8,
+    locationId,
+    name,
+    privacy: 2,
+    altitude: 0,
+    latitude: lat,
+    longitude: lng,
+    description: '',
+  };
+  return inApp<number>(
+    page,
+    `const answer = await fetch('/api/site', { method: 'POST', body: ${JSON.stringify(JSON.stringify(body))},
+       headers: { Authorization: 'Bearer ' + app.loginService.currentAccessToken(), 'Content-Type': 'application/json' } });
+     if (!answer.ok) throw new Error('site not created: ' + answer.status);
+     return (await answer.json()).Id;`,
+  );
+}
+
+function deleteSite(page: Page, siteId: number): Promise<void> {
+  return inApp(
+    page,
+    `const answer = await fetch('/api/site?siteid=${siteId}', { method: 'DELETE',
+       headers: { Authorization: 'Bearer ' + app.loginService.currentAccessToken() } });
+     if (!answer.ok) throw new Error('site not deleted: ' + answer.status);`,
+  );
+}
 
 describe('location screen in the browser', () => {
   it('opens a lake from the map pop-up with its rating row, site markers and local sun times', async () => {
@@ -302,6 +340,94 @@ describe('location screen in the browser', () => {
     await page.locator('[data-screen="location"]').waitFor({ state: 'visible' });
     await page.context().close();
   });
+
+  it.each([
+    ['drawn on the canvas', false],
+    ['drawn as elements (no optimised mode)', true],
+  ])(
+    'two sites 4 m apart, %s, are set beside the pointer on their spot and each open their own pop-up',
+    async (_mode, oldDevice) => {
+      const page = await openLoggedIn();
+      if (oldDevice) {
+        // An old Android, whose map draws optimised markers badly: one element per marker.
+        await inApp(
+          page,
+          `await app.deviceInfoLoaded;
+           app.deviceInfo = { ...app.deviceInfo, platform: 'Android', version: '4.3' };`,
+        );
+      }
+      const id = await locationIdOf(page, 'Lake Chelan', 2);
+      const names = ['North twin', 'South twin'].map((n) => `${n} ${oldDevice ? 'E' : 'C'}`);
+      const ids: number[] = [];
+      for (const [i, name] of names.entries()) {
+        const lat = TWIN_SPOT.lat + (TWIN_OFFSETS[i] ?? 0);
+        ids.push(await createSite(page, id, name, lat, TWIN_SPOT.lng));
+      }
+      await openLocation(page, id);
+      await expect.poll(() => siteMarkerNames(page)).toEqual(expect.arrayContaining(names));
+      // Element markers carry their title; drawn ones have no element.
+      expect(await page.locator(`.leaflet-marker-icon[title="${names[0]}"]`).count()).toBe(
+        oldDevice ? 1 : 0,
+      );
+
+      // The pointer where a new site would go, on the twins' spot: it stays there, on top.
+      await inApp(
+        page,
+        `app.locationService.locationMap._putPointer(${JSON.stringify(TWIN_SPOT)});`,
+      );
+      await page.locator('.leaflet-popup').waitFor({ state: 'detached', timeout: 10_000 });
+      const laid = await inApp<{ pointer: Box; anchor: { x: number; y: number }; sites: Box[] }>(
+        page,
+        `const vm = app.locationService.viewModel;
+         const pointer = vm._lastMapPointer;
+         return {
+           pointer: pointer.drawnBox,
+           anchor: app.locationService.locationMap.map.toContainerPixel(pointer.position),
+           sites: ${JSON.stringify(names)}.map((n) =>
+             vm.locationSiteMarkers.find((m) => m.data.site.Name === n).drawnBox),
+         };`,
+      );
+      // The pointer's tip is on its spot (icon 21 x 32, tip at 10.5, 31).
+      expect(laid.pointer.left + 10.5).toBeCloseTo(laid.anchor.x, 0);
+      expect(laid.pointer.top + 31).toBeCloseTo(laid.anchor.y, 0);
+      const overlap = (a: Box, b: Box) =>
+        Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+        Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+      const all = [laid.pointer, ...laid.sites];
+      for (let i = 0; i < all.length; i++) {
+        for (let j = i + 1; j < all.length; j++) {
+          expect(overlap(all[i]!, all[j]!)).toBeLessThan(28 * 40 * 0.15);
+        }
+      }
+      const dir = path.resolve('test-results', 'location');
+      fs.mkdirSync(dir, { recursive: true });
+      await page.screenshot({
+        path: path.join(dir, `twin-sites-${oldDevice ? 'elements' : 'canvas'}.png`),
+      });
+
+      for (const name of names) {
+        await tapSiteMarker(page, name);
+        await expect
+          .poll(() => popup(page).locator('.qf-site-name').textContent())
+          .toBe(`@ ${name}`);
+      }
+      // And the pointer still answers its own tap.
+      const pointer = await inApp<Box>(
+        page,
+        'return app.locationService.viewModel._lastMapPointer.drawnBox;',
+      );
+      const canvas = (await page
+        .locator('[data-screen="location"] [data-testid="location-map-canvas"]')
+        .boundingBox())!;
+      await page.mouse.click(
+        canvas.x + (pointer.left + pointer.right) / 2,
+        canvas.y + (pointer.top + pointer.bottom) / 2,
+      );
+      await page.locator('.leaflet-popup .qf-pointer-snippet').waitFor({ timeout: 5000 });
+      for (const siteId of ids) await deleteSite(page, siteId);
+      await page.context().close();
+    },
+  );
 
   it('a location read answered 408 shows message 105 and the placeholder', async () => {
     const page = await openLoggedIn();

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, useServerAndBrowser } from './support/harness';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
 import {
   answerAlert,
   checkNearby,
@@ -340,6 +342,97 @@ describe('main map in the browser', () => {
     expect(forecastAt).toBe(reference.lng);
     await page.context().close();
   });
+
+  it.each([
+    ['drawn on the canvas', false],
+    ['drawn as an element (no optimised mode)', true],
+  ])(
+    'the reference marker of a tap east of 180 is %s under the finger, not on the other copy of the world',
+    async (_mode, oldDevice) => {
+      const context = await suite.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        geolocation: SEATTLE,
+        permissions: ['geolocation'],
+      });
+      const { page } = await openApp(suite.browser, suite.server.url, context);
+      await loginAsDemo(page, suite.server.url);
+      await waitForReference(page);
+      await closeAlerts(page);
+      if (oldDevice) {
+        // An old Android, whose map draws optimised markers badly: one element per marker.
+        await inApp(
+          page,
+          `await app.deviceInfoLoaded;
+           app.deviceInfo = { ...app.deviceInfo, platform: 'Android', version: '4.3' };`,
+        );
+      }
+      const tap = await inApp<{ x: number; y: number }>(
+        page,
+        `const map = app.mapService.engine.map;
+         map.setZoom(7);
+         map.panTo({ lat: 52, lng: 179.6 });
+         const p = map.toContainerPixel({ lat: 52, lng: 180.8 });
+         const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+         return { x: box.left + p.x, y: box.top + p.y };`,
+      );
+      await page.mouse.click(tap.x, tap.y);
+      await expect
+        .poll(async () => (await mapState(page)).reference?.lng ?? 0, { timeout: 5000 })
+        .toBeLessThan(-179);
+      await closeAlerts(page);
+      // Where the pin's tip is drawn, whether its head is there, and where the view is.
+      const drawn = () =>
+        inApp<{ x: number; y: number; centre: number; onPin: boolean }>(
+          page,
+          `// Once drawn: the pixels are read below.
+           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+           const icon = app.mapService.viewModel._lastMapMarker.drawnBox;
+           const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+           const x = box.left + icon.left + 15;
+           const y = box.top + icon.top + 14;
+           let onPin;
+           if (${oldDevice}) {
+             onPin = document.elementFromPoint(x, y)?.getAttribute('title') === 'Map Marker';
+           } else {
+             const canvas = document.querySelector('canvas.qf-marker-canvas');
+             const ratio = canvas.width / canvas.getBoundingClientRect().width;
+             const at = canvas.getContext('2d').getImageData(
+               Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data;
+             onPin = at[3] > 0;
+           }
+           return { x: box.left + icon.left + 15, y: box.top + icon.top + 44,
+             centre: app.mapService.engine.map.getCenter().lng, onPin };`,
+        );
+      const first = await drawn();
+      expect(first.x).toBeCloseTo(tap.x, 0);
+      expect(first.y).toBeCloseTo(tap.y, 0);
+      expect(first.onPin).toBe(true);
+      // The view stayed where the user looked.
+      expect(first.centre).toBeCloseTo(179.6, 0);
+      const dir = path.resolve('test-results', 'map');
+      fs.mkdirSync(dir, { recursive: true });
+      await page.screenshot({
+        path: path.join(dir, `reference-east-of-180-${oldDevice ? 'element' : 'canvas'}.png`),
+      });
+      // The view moved over to the other side of 180: the pin is drawn on that side now.
+      const west = await inApp<{ x: number; y: number }>(
+        page,
+        `const map = app.mapService.engine.map;
+         map.panTo({ lat: 52, lng: -178.5 });
+         const p = map.toContainerPixel(app.mapService.viewModel._lastMapMarker.position);
+         const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+         return { x: box.left + p.x, y: box.top + p.y };`,
+      );
+      const after = await drawn();
+      expect(after.centre).toBeLessThan(0);
+      expect(after.x).toBeCloseTo(west.x, 0);
+      expect(after.y).toBeCloseTo(west.y, 0);
+      expect(after.x).toBeGreaterThan(0);
+      expect(after.onPin).toBe(true);
+
+      await context.close();
+    },
+  );
 
   it("a second marker's pop-up stays open its full time", async () => {
     const page = await openMap(SEATTLE);

@@ -44,10 +44,9 @@ export async function tapLocationMarker(page: Page, name: string): Promise<void>
        .find((m) => m.data.name === ${JSON.stringify(name)});
      if (!marker) return undefined;
      const box = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
-     const p = app.mapService.engine.map.toContainerPixel(marker.position);
-     // Markers at one spot are drawn side by side, off their own position.
-     const fan = marker.fanOffset ?? { dx: 0, dy: 0 };
-     return { x: box.left + p.x + fan.dx, y: box.top + p.y + fan.dy - 20 };`,
+     // Markers at one spot are drawn side by side, off their own position: tap the icon itself.
+     const icon = marker.drawnBox;
+     return { x: box.left + (icon.left + icon.right) / 2, y: box.top + (icon.top + icon.bottom) / 2 };`,
   );
   if (!point) throw new Error(`no marker for ${name}`);
   await page.mouse.click(point.x, point.y);

@@ -312,6 +312,8 @@ export function createLocationMap(
       position: wrapPosition(position),
       icon: mapPointerIcon,
       optimized: false,
+      // Where a new site would go: it stays put and sites at its spot are set beside it.
+      onTop: true,
       title: 'Map Pointer',
       data: { locid: record.id, locname: record.name },
     });

@@ -90,12 +90,15 @@ export function genericSiteIcon(locTypeId: number): MarkerIcon {
 export const privateSiteIcon: MarkerIcon = pin('#7b3fa0', 'person');
 export const usgsSiteIcon: MarkerIcon = pin('#b85c00', 'gauge');
 
-/** The map pointer, 21 x 32, from which a new site is started. */
+/**
+ * The map pointer, 21 x 32, from which a new site is started: a white pin outlined in red, unlike
+ * every site's solid one.
+ */
 export const mapPointerIcon: MarkerIcon = {
   url: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" width="21" height="32" viewBox="0 0 28 40">` +
-      `<path d="${PIN}" fill="#d32f2f" stroke="#ffffff" stroke-width="1.8"/>` +
-      `<path d="M14 8.5v10 M9 13.5h10" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/></svg>`,
+      `<path d="${PIN}" fill="#ffffff" stroke="#d32f2f" stroke-width="2.6"/>` +
+      `<path d="M14 8v11 M8.5 13.5h11" stroke="#d32f2f" stroke-width="3" stroke-linecap="round"/></svg>`,
   )}`,
   width: 21,
   height: 32,

@@ -1,22 +1,29 @@
 import L from 'leaflet';
 import type { LatLngLiteral, MarkerIcon } from './mapPort';
 import { fanOut } from './markerFan';
+import { nearestWorldCopy } from './worldCopy';
 
 /**
  * Optimised markers: drawn together on one canvas over the map instead of one element each, so
  * that a thousand of them cost one drawing pass. Markers that would cover each other are fanned
  * out (see markerFan). Taps are found by the icon's box; the map hands clicks here first.
+ * Element markers are laid out here too, so that the fan takes them in, but not drawn.
  */
 export interface CanvasMarkerEntry {
   latlng: L.LatLng;
   icon: MarkerIcon;
-  /** Not drawn while its element stands in for it (a bouncing marker). */
+  /** Not drawn while an element stands in for it (an element marker, or a bouncing one). */
   hidden: boolean;
-  /** The map's own marker (the reference): drawn and hit first, never moved by a fan. */
+  /**
+   * The map's own marker (the reference) or one like it: drawn and hit first, never moved by
+   * a fan.
+   */
   top?: boolean;
   /** Where the fan put it, in pixels from its true position; set by the layer. */
   offset?: { dx: number; dy: number };
-  /** Told when the fan moves it (the standing-in element follows). */
+  /** Its position on the copy of the world nearest the view, where it is drawn; set by the layer. */
+  drawnAt?: L.LatLng;
+  /** Told when the fan or the world copy moves it (the standing-in element follows). */
   moved?: () => void;
   tap(): void;
 }
@@ -100,7 +107,8 @@ export class CanvasMarkerLayer {
 
   add(entry: CanvasMarkerEntry): void {
     this.entries.add(entry);
-    spriteOf(entry.icon);
+    // Pictures to draw are rasterised ahead; an element marker's never is drawn here.
+    if (!entry.hidden) spriteOf(entry.icon);
     this.refan();
   }
 
@@ -117,11 +125,6 @@ export class CanvasMarkerLayer {
     this.listeners.add(listener);
   }
 
-  /** Something else that place names avoid changed (an element marker came or went). */
-  changed(): void {
-    for (const listener of this.listeners) listener();
-  }
-
   private refan(): void {
     this.fanned = false;
     this.schedule();
@@ -136,30 +139,53 @@ export class CanvasMarkerLayer {
     });
   }
 
-  /** Lays the markers out for the current zoom: a group at one spot side by side. */
+  /** True when a marker is no longer drawn on the world copy nearest the view. */
+  private copiesMoved(): boolean {
+    const view = this.map.getCenter().lng;
+    for (const entry of this.entries) {
+      const drawn = entry.drawnAt ?? entry.latlng;
+      if (nearestWorldCopy(entry.latlng.lng, view) !== drawn.lng) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Lays the markers out for the current zoom and view, when they changed or the view moved
+   * nearer another copy of one: each on the copy of the world nearest the view's centre (markers
+   * either side of the antimeridian meet there), a group at one spot side by side.
+   */
   private layOut(): void {
-    if (this.fanned) return;
+    if (this.fanned && !this.copiesMoved()) return;
     this.fanned = true;
     const zoom = this.map.getZoom();
+    const view = this.map.getCenter().lng;
     const list = [...this.entries];
+    const places = list.map((e) => {
+      const lng = nearestWorldCopy(e.latlng.lng, view);
+      const before = e.drawnAt ?? e.latlng;
+      return lng === before.lng ? before : L.latLng(e.latlng.lat, lng);
+    });
     const offsets = fanOut(
-      list.map((e) => {
-        const p = this.map.project(e.latlng, zoom);
+      list.map((e, i) => {
+        const p = this.map.project(places[i] ?? e.latlng, zoom);
         return { x: p.x, y: p.y, width: e.icon.width, height: e.icon.height, fixed: !!e.top };
       }),
     );
     list.forEach((entry, i) => {
       const next = offsets[i] ?? { dx: 0, dy: 0 };
       const before = entry.offset ?? { dx: 0, dy: 0 };
+      const place = places[i] ?? entry.latlng;
+      const copyMoved = place !== (entry.drawnAt ?? entry.latlng);
       entry.offset = next;
-      if (before.dx !== next.dx || before.dy !== next.dy) entry.moved?.();
+      entry.drawnAt = place;
+      if (copyMoved || before.dx !== next.dx || before.dy !== next.dy) entry.moved?.();
     });
     for (const listener of this.listeners) listener();
   }
 
-  /** The icon's box in container pixels, where the fan put it. */
+  /** The icon's box in container pixels, where the fan and the world copy put it. */
   private boxOf(entry: CanvasMarkerEntry, at?: L.Point): ScreenBox {
-    const p = at ?? this.map.latLngToContainerPoint(entry.latlng);
+    const p = at ?? this.map.latLngToContainerPoint(entry.drawnAt ?? entry.latlng);
     const left = p.x + (entry.offset?.dx ?? 0) - entry.icon.anchorX;
     const top = p.y + (entry.offset?.dy ?? 0) - entry.icon.anchorY;
     return { left, top, right: left + entry.icon.width, bottom: top + entry.icon.height };
@@ -171,9 +197,10 @@ export class CanvasMarkerLayer {
     return [...all.filter((e) => !e.top), ...all.filter((e) => e.top)];
   }
 
-  /** Lays the markers out now if they changed since the last drawing. */
-  settle(): void {
+  /** Where a marker's icon is drawn now, in container pixels. */
+  drawnBox(entry: CanvasMarkerEntry): ScreenBox {
     this.layOut();
+    return this.boxOf(entry);
   }
 
   /** Boxes of every marker now shown, in container pixels. */
@@ -230,12 +257,13 @@ export class CanvasMarkerLayer {
     ctx.clearRect(0, 0, size.x, size.y);
     const shown: [CanvasMarkerEntry, L.Point, ScreenBox][] = [];
     for (const entry of this.ordered()) {
-      const p = this.map.latLngToContainerPoint(entry.latlng);
+      const p = this.map.latLngToContainerPoint(entry.drawnAt ?? entry.latlng);
       const box = this.boxOf(entry, p);
       if (box.left > size.x || box.top > size.y || box.right < 0 || box.bottom < 0) continue;
       shown.push([entry, p, box]);
     }
-    // Leader lines first, so that every pin covers them.
+    // Leader lines first, so that every pin covers them (one short path each: a single path of
+    // them all rasterises slower).
     ctx.strokeStyle = LEADER_COLOUR;
     ctx.fillStyle = LEADER_COLOUR;
     ctx.lineWidth = 1.25;

@@ -23,6 +23,7 @@ import { createLandLayer } from './landTiles';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 import { addTileLayer } from './tileLayer';
+import { nearestWorldCopy } from './worldCopy';
 
 export interface LeafletMapSettings {
   roadTileUrl: string;
@@ -105,52 +106,73 @@ class LeafletMarker<T> implements MapMarker<T> {
   private onMap = true;
   private readonly handlers: (() => void)[] = [];
   private element: L.Marker | undefined;
-  private readonly entry: CanvasMarkerEntry | undefined;
+  /** The element's margins were moved off Leaflet's own (a fan offset). */
+  private shifted = false;
+  private readonly entry: CanvasMarkerEntry;
 
   constructor(
     private readonly owner: LeafletMapHandle,
     readonly position: LatLngLiteral,
     readonly data: T,
-    private readonly options: { icon?: MarkerIcon; title?: string; optimized: boolean },
+    private readonly options: {
+      icon?: MarkerIcon;
+      title?: string;
+      optimized: boolean;
+      onTop?: boolean;
+    },
   ) {
-    if (options.optimized) {
-      this.entry = {
-        latlng: L.latLng(position.lat, position.lng),
-        icon: options.icon ?? DEFAULT_ICON,
-        hidden: false,
-        top: !options.icon,
-        moved: () => this.element?.setIcon(this.standInIcon()),
-        tap: () => this.fire(),
-      };
-      owner.canvasMarkers.add(this.entry);
-    } else {
-      this.element = this.createElement();
-    }
+    // Every marker takes part in the fan; an element marker is laid out there, never drawn.
+    this.entry = {
+      latlng: L.latLng(position.lat, position.lng),
+      icon: options.icon ?? DEFAULT_ICON,
+      hidden: !options.optimized,
+      top: !options.icon || !!options.onTop,
+      moved: () => this.follow(),
+      tap: () => this.fire(),
+    };
+    if (!options.optimized) this.element = this.createElement();
+    owner.canvasMarkers.add(this.entry);
   }
 
-  /** How far from its position the marker is drawn now (a fan of markers at one spot). */
-  get fanOffset(): { dx: number; dy: number } {
-    this.owner.canvasMarkers.settle();
-    return { dx: this.entry?.offset?.dx ?? 0, dy: this.entry?.offset?.dy ?? 0 };
+  /** Where the icon is drawn now (a fan of markers at one spot, the world copy in view). */
+  get drawnBox(): { left: number; top: number; right: number; bottom: number } {
+    return this.owner.canvasMarkers.drawnBox(this.entry);
   }
 
-  /** The icon, shifted to where the fan of markers put this one. */
-  private standInIcon(): L.Icon {
-    const icon = this.options.icon ?? DEFAULT_ICON;
-    const dx = this.entry?.offset?.dx ?? 0;
-    const dy = this.entry?.offset?.dy ?? 0;
-    return leafletIcon({ ...icon, anchorX: icon.anchorX - dx, anchorY: icon.anchorY - dy });
+  /**
+   * Moves the element to where the layout put this marker: onto the world copy in view, and
+   * off its spot by its margins (Leaflet places an icon by them), so the icon is not rebuilt.
+   */
+  private follow(): void {
+    const marker = this.element;
+    if (!marker) return;
+    const at = this.entry.drawnAt ?? this.entry.latlng;
+    if (!marker.getLatLng().equals(at, 0)) marker.setLatLng(at);
+    const element = marker.getElement();
+    const dx = this.entry.offset?.dx ?? 0;
+    const dy = this.entry.offset?.dy ?? 0;
+    // Most markers stand alone: Leaflet's margins are right for them.
+    if (!element || (!this.shifted && dx === 0 && dy === 0)) return;
+    const icon = this.entry.icon;
+    element.style.marginLeft = `${dx - icon.anchorX}px`;
+    element.style.marginTop = `${dy - icon.anchorY}px`;
+    this.shifted = dx !== 0 || dy !== 0;
   }
 
   private createElement(): L.Marker {
-    const markerOptions: L.MarkerOptions = { keyboard: false, icon: this.standInIcon() };
-    // The map's own marker stays above every location marker.
-    if (!this.options.icon) markerOptions.zIndexOffset = 10_000;
+    const markerOptions: L.MarkerOptions = { keyboard: false, icon: leafletIcon(this.entry.icon) };
+    // The map's own marker (and one like it) stays above every location marker.
+    if (this.entry.top) markerOptions.zIndexOffset = 10_000;
     if (this.options.title) markerOptions.title = this.options.title;
-    const marker = L.marker([this.position.lat, this.position.lng], markerOptions);
+    const marker = L.marker(this.entry.drawnAt ?? this.entry.latlng, markerOptions);
     marker.on('click', () => this.fire());
     // Leaflet re-creates the icon element when the marker comes back onto the map.
-    marker.on('add', () => marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing));
+    marker.on('add', () => {
+      marker.getElement()?.classList.toggle(BOUNCING_CLASS, this.bouncing);
+      this.shifted = false;
+      this.follow();
+    });
+    this.element = marker;
     marker.addTo(this.owner.map);
     return marker;
   }
@@ -170,7 +192,7 @@ class LeafletMarker<T> implements MapMarker<T> {
   setBouncing(on: boolean): void {
     this.bouncing = on && this.onMap;
     const entry = this.entry;
-    if (entry) {
+    if (this.options.optimized) {
       // A drawn marker cannot move by itself: an element stands in for it while it bounces.
       if (this.bouncing && !this.element) this.element = this.createElement();
       if (!this.bouncing && this.element) {
@@ -196,7 +218,7 @@ class LeafletMarker<T> implements MapMarker<T> {
     this.onMap = false;
     this.element?.remove();
     this.element = undefined;
-    if (this.entry) this.owner.canvasMarkers.delete(this.entry);
+    this.owner.canvasMarkers.delete(this.entry);
   }
 }
 
@@ -229,10 +251,6 @@ class LeafletMapHandle implements MapHandle {
 
   constructor(readonly map: L.Map) {
     this.canvasMarkers = new CanvasMarkerLayer(map);
-    // Element markers come and go with Leaflet's own layer events.
-    map.on('layeradd layerremove', (event: L.LayerEvent) => {
-      if (event.layer instanceof L.Marker) this.canvasMarkers.changed();
-    });
     // Drawn markers have no element of their own: a click is theirs when it hits an icon.
     map.on('click', (event: L.LeafletMouseEvent) => {
       const hit = this.canvasMarkers.hit(event.containerPoint);
@@ -245,23 +263,14 @@ class LeafletMapHandle implements MapHandle {
     });
   }
 
-  /** Hit areas of every marker shown, drawn or element, in container pixels. */
+  /** Hit areas of every marker shown, drawn or element (all are laid out there). */
   markerBoxes(): ScreenBox[] {
-    const boxes = this.canvasMarkers.boxes();
-    this.map.eachLayer((layer) => {
-      if (!(layer instanceof L.Marker)) return;
-      const element = layer.getElement();
-      const box = element?.getBoundingClientRect();
-      const origin = this.map.getContainer().getBoundingClientRect();
-      if (!box || box.width === 0) return;
-      boxes.push({
-        left: box.left - origin.left,
-        top: box.top - origin.top,
-        right: box.right - origin.left,
-        bottom: box.bottom - origin.top,
-      });
-    });
-    return boxes;
+    return this.canvasMarkers.boxes();
+  }
+
+  /** A position on the copy of the world in view, where the user sees it. */
+  private inView(position: LatLngLiteral): L.LatLng {
+    return L.latLng(position.lat, nearestWorldCopy(position.lng, this.map.getCenter().lng));
   }
 
   panTo(position: LatLngLiteral): void {
@@ -300,7 +309,7 @@ class LeafletMapHandle implements MapHandle {
   }
 
   toContainerPixel(position: LatLngLiteral): { x: number; y: number } {
-    const point = this.map.latLngToContainerPoint([position.lat, position.lng]);
+    const point = this.map.latLngToContainerPoint(this.inView(position));
     return { x: point.x, y: point.y };
   }
 
@@ -322,6 +331,7 @@ class LeafletMapHandle implements MapHandle {
       icon: options.icon,
       title: options.title,
       optimized: options.optimized,
+      onTop: options.onTop,
     });
   }
 
@@ -366,7 +376,7 @@ class LeafletMapHandle implements MapHandle {
       autoPanPadding: [56, 16],
       offset: [0, -lift],
     })
-      .setLatLng([position.lat, position.lng])
+      .setLatLng(this.inView(position))
       .setContent(content)
       .openOn(this.map);
     return {

@@ -44,11 +44,17 @@ export interface MarkerIcon {
 }
 
 export interface MarkerOptions<T> {
+  /** Kept as given; drawn on the copy of the world in view. */
   position: LatLngLiteral;
   /** None draws the component's default marker. */
   icon?: MarkerIcon;
   /** Drawn together with other optimised markers rather than as an element of its own. */
   optimized: boolean;
+  /**
+   * Drawn above every other marker and never moved to make room: markers at its spot are set
+   * beside it. The map's own marker always is; a screen's own pointer may be too.
+   */
+  onTop?: boolean;
   title?: string;
   data: T;
 }
@@ -92,7 +98,7 @@ export interface MapHandle {
   fitBounds(bounds: LatLngBoundsLiteral): void;
   /** The container's size changed. */
   resize(): void;
-  /** Pixel position of a point inside the map's container. */
+  /** Pixel position of a point inside the map's container, on the copy of the world in view. */
   toContainerPixel(position: LatLngLiteral): { x: number; y: number };
   /** A tap on the map itself: not on a marker, not on a control. */
   onTap(handler: (position: LatLngLiteral) => void): void;
@@ -101,7 +107,10 @@ export interface MapHandle {
   addMarker<T>(options: MarkerOptions<T>): MapMarker<T>;
   addOverlay(overlay: CustomOverlay): void;
   removeOverlay(overlay: CustomOverlay): void;
-  /** Opens an info window above a position (`lift` pixels up, past a marker's picture). */
+  /**
+   * Opens an info window above a position (`lift` pixels up, past a marker's picture), on the
+   * copy of the world in view.
+   */
   openInfoWindow(position: LatLngLiteral, content: HTMLElement, lift?: number): InfoWindow;
 }
 
