@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
+import { basemapPlugin } from '../scripts/basemap/vitePlugin';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first
-// drawing at zoom 6 over Washington (cold page: the land tiles, borders and place names fetched
-// and read), the frames of a pan at zoom 11 over Seattle, and the bytes the map fetches.
+// drawing at zoom 6 over Washington (cold page: the pictures of that zoom fetched and decoded,
+// then the place names), the frames of a pan at zoom 11 over Seattle (painted land tiles), and
+// the bytes the map fetches.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const basemap = path.join(root, 'dist', 'basemap');
 const RUNS = 7;
@@ -22,11 +24,11 @@ async function buildPage(): Promise<string> {
     logLevel: 'error',
     root: path.join(root, 'bench', 'basemap'),
     base: './',
+    // As the app has it: the base map beside the page, the pictures' tile tree in the code.
+    plugins: [basemapPlugin(path.join(root, 'node_modules', '.cache', 'quillfin-basemap'))],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
     worker: { format: 'es' },
   });
-  // The page finds the base map beside it, as the app does.
-  fs.symlinkSync(basemap, path.join(outDir, 'basemap'), 'dir');
   return outDir;
 }
 

@@ -16,6 +16,7 @@ const NEXT_BUILD = 'e2e-next-build';
 const TILE_PATH = 'tiles/3/1/2.png';
 /** A detail tile of the offline base map: not in the build's list, kept once drawn. */
 const BASEMAP_DETAIL = 'basemap/tiles/9/82/178.bin';
+const BASEMAP_PICTURE = 'basemap/raster/5/5/11.png';
 
 interface Served {
   server: RunningServer;
@@ -205,10 +206,13 @@ describe('the app offline', () => {
         address,
       );
     expect(await fetchOk(BASEMAP_DETAIL)).toBe(true);
+    expect(await fetchOk(BASEMAP_PICTURE)).toBe(true);
     const basemap = (await cachedEntries(page)).filter((e) =>
       e.cache.startsWith('quillfin-basemap-'),
     );
-    expect(basemap.map((entry) => new URL(entry.url).pathname)).toEqual([`/${BASEMAP_DETAIL}`]);
+    expect(basemap.map((entry) => new URL(entry.url).pathname).sort()).toEqual(
+      [`/${BASEMAP_DETAIL}`, `/${BASEMAP_PICTURE}`].sort(),
+    );
 
     // The deployment changes its settings: the next start sees the change.
     editSettings(main.dir, { makerSiteName: 'changed.quillfin.example' });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getManifest } from 'workbox-build';
-import { basemapCacheName, PRECACHE_GLOBS } from './swRules';
+import { basemapCacheName, isBasemapDetailTile, PRECACHE_GLOBS } from './swRules';
 
 // The build's list of kept files, computed by Workbox itself over a small build folder.
 const files = [
@@ -22,6 +22,7 @@ const files = [
   'basemap/tiles/6/10/22.bin',
   'basemap/tiles/7/20/45.bin',
   'basemap/tiles/10/163/357.bin',
+  'basemap/raster/5/5/11.png',
 ];
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-precache-'));
@@ -32,7 +33,7 @@ for (const file of files) {
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('the files kept with the app', () => {
-  it('are every built file but the settings, source maps and the base map detail tiles', async () => {
+  it('are every built file but the settings, source maps and the base map detail tiles and pictures', async () => {
     const { manifestEntries, warnings } = await getManifest({
       globDirectory: dir,
       ...PRECACHE_GLOBS,
@@ -59,5 +60,16 @@ describe('the files kept with the app', () => {
       'quillfin-basemap-r42',
     );
     expect(basemapCacheName([{ url: 'index.html', revision: 'x' }])).toBe('quillfin-basemap-none');
+  });
+
+  it.each([
+    ['basemap/tiles/10/163/357.bin', true],
+    ['basemap/raster/5/5/11.png', true],
+    ['basemap/raster/5/5/11.bin', false],
+    ['basemap/tiles/5/5/11.png', false],
+    ['basemap/labels.json', false],
+    ['assets/basemap/raster/1/0/0.png', false],
+  ])('keeps %s once seen: %s', (file, kept) => {
+    expect(isBasemapDetailTile(file)).toBe(kept);
   });
 });

@@ -131,6 +131,11 @@ export function isCacheableTile(
 /** Tiles of the offline base map in the build, `basemap/tiles/{z}/{x}/{y}.bin`. */
 export const BASEMAP_TILES = 'basemap/tiles/';
 /**
+ * Pictures of its low zooms, `basemap/raster/{z}/{x}/{y}.png`: a quicker way to the same map
+ * (the tiles kept with the app draw it as well), so they are kept once seen, not with the app.
+ */
+export const BASEMAP_PICTURES = 'basemap/raster/';
+/**
  * The deepest zoom of the offline base map kept with the app itself; the many detail tiles
  * below it are kept once seen (a build lists every kept file in its worker, so listing tens of
  * thousands would make every update check heavy).
@@ -151,7 +156,13 @@ function basemapDetailGlob(): string {
  */
 export const PRECACHE_GLOBS = {
   globPatterns: ['**/*'],
-  globIgnores: ['settings.json', 'manifest.webmanifest', '**/*.map', basemapDetailGlob()],
+  globIgnores: [
+    'settings.json',
+    'manifest.webmanifest',
+    '**/*.map',
+    basemapDetailGlob(),
+    `${BASEMAP_PICTURES}**`,
+  ],
 };
 
 /**
@@ -169,7 +180,13 @@ export function basemapCacheName(
   return 'quillfin-basemap-none';
 }
 
-/** True for a detail tile of the offline base map, given its path below the app's address. */
+/**
+ * True for a detail tile or a picture of the offline base map (kept once seen), given its path
+ * below the app's address.
+ */
 export function isBasemapDetailTile(relativePath: string): boolean {
-  return relativePath.startsWith(BASEMAP_TILES) && relativePath.endsWith('.bin');
+  return (
+    (relativePath.startsWith(BASEMAP_TILES) && relativePath.endsWith('.bin')) ||
+    (relativePath.startsWith(BASEMAP_PICTURES) && relativePath.endsWith('.png'))
+  );
 }

@@ -38,6 +38,8 @@ export interface TileFeature {
   rings: Int16Array[];
 }
 
+export const isLine = (f: TileFeature): boolean => f.kind === STATE_LINE || f.kind === COUNTY_LINE;
+
 export const NODE_WATER = 'w';
 export const NODE_US = 'u';
 export const NODE_OTHER = 'o';
@@ -181,6 +183,91 @@ export function tileSource(tree: TileTree, z: number, x: number, y: number): Til
   if (state === NODE_OTHER) return { kind: 'fill', land: LAND_OTHER };
   const shift = z - depth;
   return { kind: 'file', z: depth, x: x >> shift, y: y >> shift };
+}
+
+export interface TileId {
+  z: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * What a map tile shows: one land colour under all of it, the land of a file (its own or an
+ * ancestor's, scaled up) and the borders of a file; undefined when it is only water.
+ */
+export interface TilePlan {
+  /** The tile itself, brought into the world's first copy. */
+  tile: TileId;
+  fill?: LandClass;
+  land?: TileId;
+  borders?: TileId;
+}
+
+export function tilePlan(tree: TileTree, z: number, x: number, y: number): TilePlan | undefined {
+  const n = 2 ** z;
+  if (y < 0 || y >= n) return undefined;
+  // The world repeats sideways.
+  const wx = ((x % n) + n) % n;
+  const land = tileSource(tree, z, wx, y);
+  // Past the borders' last zoom the land file holds no borders: they come from that zoom's tile.
+  const dz = z - LINE_ZOOM;
+  const border =
+    dz > 0 && (land.kind !== 'file' || land.z > LINE_ZOOM)
+      ? tileSource(tree, LINE_ZOOM, wx >> dz, y >> dz)
+      : undefined;
+  const plan: TilePlan = { tile: { z, x: wx, y } };
+  if (land.kind === 'fill') plan.fill = land.land;
+  if (land.kind === 'file') plan.land = { z: land.z, x: land.x, y: land.y };
+  if (border?.kind === 'file' && border.z === LINE_ZOOM) {
+    plan.borders = { z: border.z, x: border.x, y: border.y };
+  }
+  return plan.fill === undefined && !plan.land && !plan.borders ? undefined : plan;
+}
+
+/**
+ * Zooms up to this one are shown from pictures made with the build, one per tile of the zoom
+ * above at twice the size (`raster/{z}/{x}/{y}.png` holding the four tiles of zoom z + 1), so
+ * that a view needs few of them; closer zooms are painted from the land tiles.
+ */
+export const RASTER_MAX_ZOOM = 7;
+/** Pixels of a picture's side: 512 screen pixels at two device pixels each. */
+export const RASTER_PIXELS = 1024;
+
+/**
+ * The picture holding map tile (z, x, y) and the tile's quarter of it (column and row, 0 or 1), or
+ * undefined when the tile has none (nothing to draw, one colour, or drawn from a coarser tile).
+ * A picture exists for every tile of zoom 2 to RASTER_MAX_ZOOM that has a file of its own.
+ */
+export function rasterOf(
+  tree: TileTree,
+  z: number,
+  x: number,
+  y: number,
+): { z: number; x: number; y: number; column: number; row: number } | undefined {
+  if (z < 2 || z > RASTER_MAX_ZOOM) return undefined;
+  const n = 2 ** z;
+  if (y < 0 || y >= n) return undefined;
+  const wx = ((x % n) + n) % n;
+  const own = tileSource(tree, z, wx, y);
+  if (own.kind !== 'file' || own.z !== z) return undefined;
+  return { z: z - 1, x: wx >> 1, y: y >> 1, column: wx & 1, row: y & 1 };
+}
+
+/**
+ * The tile tree cut at `depth`: tiles down to that depth read the same as in the whole tree.
+ * Small enough to ship with the code, so the first view needs no tree download.
+ */
+export function cutTileTree(text: string, depth: number): string {
+  const out: string[] = [];
+  let pos = 0;
+  const walk = (level: number, keep: boolean): void => {
+    const code = text[pos++];
+    if (code === undefined) throw new RangeError('truncated tile tree');
+    if (keep) out.push(code === NODE_SPLIT && level >= depth ? NODE_LEAF : code);
+    if (code === NODE_SPLIT) for (let i = 0; i < 4; i++) walk(level + 1, keep && level < depth);
+  };
+  walk(0, true);
+  return out.join('');
 }
 
 /** Place names: parallel lists, biggest place first within each kind. */

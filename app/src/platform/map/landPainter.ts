@@ -1,17 +1,16 @@
 import {
   COUNTY_LINE,
   decodeTile,
-  LAND_OTHER,
-  LAND_US,
-  LINE_ZOOM,
+  isLine,
   parseTileTree,
   STATE_LINE,
   TILE_EXTENT,
-  tileSource,
-  type LandClass,
+  tilePlan,
   type TileFeature,
+  type TileId,
   type TileTree,
 } from './basemapFormat';
+import { COAST_COLOUR, COAST_WIDTH, LAND_COLOURS, LINE_STYLE } from './basemapStyle';
 
 /**
  * The offline map: land, water and the state and county borders, painted tile by tile from the
@@ -20,16 +19,6 @@ import {
  * the painting worker alike.
  */
 
-export const LAND_COLOURS: Readonly<Record<LandClass, string>> = {
-  [LAND_US]: '#f4f1e8',
-  [LAND_OTHER]: '#e6e3da',
-};
-const COAST_COLOUR = '#8fa9b8';
-/** Colour and width in pixels of the border lines. */
-const LINE_STYLE = {
-  [STATE_LINE]: ['#8a8478', 1.2],
-  [COUNTY_LINE]: ['#a59f91', 0.8],
-} as const;
 export const TILE_SIZE = 256;
 
 export interface BasemapIndex {
@@ -40,8 +29,6 @@ export interface LandSource {
   index(): Promise<BasemapIndex | undefined>;
   tile(z: number, x: number, y: number): Promise<TileFeature[]>;
 }
-
-const isLine = (f: TileFeature) => f.kind === STATE_LINE || f.kind === COUNTY_LINE;
 
 function readIndex(json: unknown): BasemapIndex | undefined {
   if (typeof json !== 'object' || json === null) return undefined;
@@ -99,7 +86,6 @@ export function createLandSource(baseUrl: string, keep = 160): LandSource {
   };
 }
 
-type TileId = { z: number; x: number; y: number };
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws the features of tile `source` into a canvas showing tile `target` at its scale. */
@@ -131,7 +117,7 @@ export function drawFeatures(
       ctx.fillStyle = LAND_COLOURS[feature.kind];
       ctx.fill('evenodd');
       ctx.strokeStyle = COAST_COLOUR;
-      ctx.lineWidth = (0.9 * ratio) / k;
+      ctx.lineWidth = (COAST_WIDTH * ratio) / k;
     }
     ctx.stroke();
   }
@@ -149,31 +135,20 @@ export async function paintTile(
   ratio: number,
 ): Promise<boolean> {
   const index = await source.index();
-  if (!index) return false;
-  const n = 2 ** coords.z;
-  // The world repeats sideways.
-  const target = { z: coords.z, x: ((coords.x % n) + n) % n, y: coords.y };
-  if (target.y < 0 || target.y >= n) return false;
-  const land = tileSource(index.tree, target.z, target.x, target.y);
-  // Past the borders' last zoom the land file holds no borders: they come from that zoom's tile.
-  const dz = target.z - LINE_ZOOM;
-  const border =
-    dz > 0 && (land.kind !== 'file' || land.z > LINE_ZOOM)
-      ? tileSource(index.tree, LINE_ZOOM, target.x >> dz, target.y >> dz)
-      : undefined;
+  const plan = index && tilePlan(index.tree, coords.z, coords.x, coords.y);
+  if (!plan) return false;
+  const { tile: target, land, borders } = plan;
   const [landFeatures, borderTile] = await Promise.all([
-    land.kind === 'file' ? source.tile(land.z, land.x, land.y) : undefined,
-    border?.kind === 'file' && border.z === LINE_ZOOM
-      ? source.tile(border.z, border.x, border.y)
-      : undefined,
+    land && source.tile(land.z, land.x, land.y),
+    borders && source.tile(borders.z, borders.x, borders.y),
   ]);
   const lines = borderTile?.filter(isLine);
-  if (land.kind === 'water' && !lines?.length) return false;
-  if (land.kind === 'fill') {
-    ctx.fillStyle = LAND_COLOURS[land.land];
+  if (plan.fill === undefined && !landFeatures?.length && !lines?.length) return false;
+  if (plan.fill !== undefined) {
+    ctx.fillStyle = LAND_COLOURS[plan.fill];
     ctx.fillRect(0, 0, TILE_SIZE * ratio, TILE_SIZE * ratio);
   }
-  if (land.kind === 'file' && landFeatures) drawFeatures(ctx, landFeatures, land, target, ratio);
-  if (border?.kind === 'file' && lines) drawFeatures(ctx, lines, border, target, ratio);
+  if (land && landFeatures) drawFeatures(ctx, landFeatures, land, target, ratio);
+  if (borders && lines) drawFeatures(ctx, lines, borders, target, ratio);
   return true;
 }

@@ -1,11 +1,29 @@
 import L from 'leaflet';
+import { parseTileTree, rasterOf, tilePlan, type TileTree } from './basemapFormat';
+import { LAND_COLOURS } from './basemapStyle';
 import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landPainter';
 
 /**
- * The offline map's tiles as a Leaflet grid layer under the map tiles. A worker paints them on
- * offscreen canvases and hands the pictures over, so that tiles arriving during a pan cost the
- * page almost nothing; without an offscreen canvas, or when the worker fails, the page paints.
+ * The offline map's tiles as a Leaflet grid layer under the map tiles. Up to RASTER_MAX_ZOOM
+ * they are pictures made with the build, four tiles to a picture, which the browser decodes off
+ * the page's thread: a view needs a handful of small downloads and no painting. Closer in, a
+ * worker paints them on offscreen canvases and hands the pictures over, so that tiles arriving
+ * during a pan cost the page almost nothing; without an offscreen canvas, or when the worker
+ * fails, the page paints. A picture that does not load (offline before it was ever kept) is
+ * painted instead.
  */
+
+// Set by the build (scripts/basemap/vitePlugin.ts): the tile tree down to the pictures' zooms.
+declare const __QF_BASEMAP_RASTER_TREE__: string | undefined;
+
+let shippedTree: TileTree | null | undefined;
+function pictureTree(): TileTree | undefined {
+  if (shippedTree === undefined) {
+    const text = typeof __QF_BASEMAP_RASTER_TREE__ === 'string' ? __QF_BASEMAP_RASTER_TREE__ : '';
+    shippedTree = (text && parseTileTree(text)) || null;
+  }
+  return shippedTree ?? undefined;
+}
 
 export interface PaintRequest {
   id: number;
@@ -59,6 +77,9 @@ function workerPainter(baseUrl: string): Painter | undefined {
   };
 }
 
+/** Leaflet takes a tile as ready only once createTile has returned. */
+const soon = (done: () => void) => void Promise.resolve().then(done);
+
 /** A grid layer of the offline map's tiles in the given pane. */
 export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
   let inPage: LandSource | undefined;
@@ -67,25 +88,88 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
     const ctx = canvas.getContext('2d');
     return ctx ? paintTile(inPage, ctx, coords, ratio) : Promise.resolve(false);
   };
-  const painter = workerPainter(baseUrl);
+  // Started with the first tile it paints: views of the pictures' zooms never need it.
+  let painter: Painter | undefined | null;
+  const paint = (coords: L.Coords, ratio: number): Promise<Painted> => {
+    if (painter === undefined) painter = workerPainter(baseUrl) ?? null;
+    return painter ? painter(coords, ratio) : Promise.resolve('page');
+  };
+  const paintedTile = (coords: L.Coords, done: L.DoneCallback): HTMLCanvasElement => {
+    const canvas = L.DomUtil.create('canvas', 'qf-land-tile') as HTMLCanvasElement;
+    const ratio = Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
+    canvas.width = TILE_SIZE * ratio;
+    canvas.height = TILE_SIZE * ratio;
+    const finish = () => done(undefined, canvas);
+    void paint(coords, ratio)
+      .then(async (picture) => {
+        if (picture === 'page') {
+          await paintInPage(canvas, coords, ratio);
+        } else if (picture) {
+          canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+        }
+      })
+      .then(finish, finish);
+    return canvas;
+  };
+  // Pictures being fetched and decoded, each shared by the four tiles it shows; pictures that
+  // failed (offline before they were ever kept) are painted instead from then on.
+  const loading = new Map<string, Promise<boolean>>();
+  const failed = new Set<string>();
+  const loadPicture = (url: string): Promise<boolean> => {
+    if (failed.has(url)) return Promise.resolve(false);
+    let found = loading.get(url);
+    if (!found) {
+      const img = new Image();
+      img.src = url;
+      // Decoded off the page's thread before it shows, so that showing it costs nothing.
+      found = img.decode().then(
+        () => true,
+        () => {
+          failed.add(url);
+          return false;
+        },
+      );
+      loading.set(url, found);
+      void found.then(() => loading.delete(url));
+    }
+    return found;
+  };
+  /** The tile's quarter of its picture, or the tile painted when the picture fails. */
+  const pictureTile = (
+    picture: NonNullable<ReturnType<typeof rasterOf>>,
+    coords: L.Coords,
+    done: L.DoneCallback,
+  ): HTMLElement => {
+    const tile = L.DomUtil.create('div', 'qf-land-tile qf-land-picture');
+    const url = new URL(`raster/${picture.z}/${picture.x}/${picture.y}.png`, baseUrl).href;
+    void loadPicture(url).then((loaded) => {
+      if (loaded) {
+        tile.style.backgroundImage = `url("${url}")`;
+        tile.style.backgroundPosition = `${-picture.column * TILE_SIZE}px ${-picture.row * TILE_SIZE}px`;
+        done(undefined, tile);
+      } else {
+        tile.appendChild(paintedTile(coords, () => done(undefined, tile)));
+      }
+    });
+    return tile;
+  };
   const Layer = L.GridLayer.extend({
     createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-      const canvas = L.DomUtil.create('canvas', 'qf-land-tile') as HTMLCanvasElement;
-      const ratio = Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
-      canvas.width = TILE_SIZE * ratio;
-      canvas.height = TILE_SIZE * ratio;
-      const finish = () => done(undefined, canvas);
-      const painted = painter ? painter(coords, ratio) : Promise.resolve<Painted>('page');
-      void painted
-        .then(async (picture) => {
-          if (picture === 'page') {
-            await paintInPage(canvas, coords, ratio);
-          } else if (picture) {
-            canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
-          }
-        })
-        .then(finish, finish);
-      return canvas;
+      const tree = pictureTree();
+      if (tree) {
+        const picture = rasterOf(tree, coords.z, coords.x, coords.y);
+        if (picture) return pictureTile(picture, coords, done);
+        // The shipped tree knows water and solid land down to its depth, hence below it too.
+        const plan = tilePlan(tree, coords.z, coords.x, coords.y);
+        if (!plan || (!plan.land && !plan.borders)) {
+          // Water, or land all over: nothing to fetch or paint.
+          const tile = L.DomUtil.create('div', 'qf-land-tile');
+          if (plan?.fill !== undefined) tile.style.background = LAND_COLOURS[plan.fill];
+          soon(() => done(undefined, tile));
+          return tile;
+        }
+      }
+      return paintedTile(coords, done);
     },
   });
   const LandLayer = Layer as unknown as new (options: L.GridLayerOptions) => L.GridLayer;
