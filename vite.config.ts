@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { basemapPlugin } from './scripts/basemap/vitePlugin.js';
+import { firstScreenPlugin } from './scripts/firstScreen/vitePlugin.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
@@ -28,6 +29,11 @@ export default defineConfig({
         { tag: 'meta', attrs: { name: 'quillfin-build', content: buildStamp }, injectTo: 'head' },
       ],
     },
+    // The login screen is in the page itself, usable before the app's code has run.
+    firstScreenPlugin({
+      render: '/src/prerender/firstScreen.ts',
+      startScript: 'src/firstPaint.ts',
+    }),
     pwaIcons(),
     VitePWA({
       // Our own worker: it learns the tile addresses from the deployment's settings.json.

@@ -1,6 +1,6 @@
 // First, so that the settings and preferences are on their way while the rest evaluates.
 import { settingsAndPreferences, stores } from './startEarly';
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, nextTick } from 'vue';
 import './styles.css';
 import { createApp, wireLifecycle } from './core/app';
 import Shell from './core/shell/Shell.vue';
@@ -9,6 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { validCredential } from './account/session';
 import { prefetchMapScreen } from './map/prefetch';
 import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
+import { readEarlyForm, restoreEarlyFocus } from './account/earlyForm';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
@@ -46,6 +47,13 @@ wireLifecycle(app);
 // New versions are looked for once the page has loaded; the phone shells have none to look for.
 const updatePrompt = createUpdatePrompt(app.navigator.state, platform.appUpdates);
 
+// The page shows its own login form until now (built in, see firstPaint.ts): what the user did
+// there is read before the app replaces it, and carried on in the app's form.
+const container = document.getElementById('app');
+const early = readEarlyForm(container);
+if (early) app.loginService.takeOverEarlyInput(early.input);
 createVueApp(Shell).provide(appKey, app).provide(updatePromptKey, updatePrompt).mount('#app');
 app.navigator.navigate('login');
+const earlyFocus = early?.focus;
+if (container && earlyFocus) void nextTick(() => restoreEarlyFocus(container, earlyFocus));
 performance.mark('qf:mounted');

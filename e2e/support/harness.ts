@@ -140,7 +140,18 @@ export async function openApp(
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   await page.goto(url);
   await page.locator('[data-screen="login"]').waitFor({ state: 'visible' });
+  await appStarted(page);
   return { context: ctx, page, consoleErrors };
+}
+
+/**
+ * Waits until the app has started and taken over the page's own login form, which the page shows
+ * (and takes typing in) before the app's code has run.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { __quillfin?: unknown }).__quillfin !== undefined,
+  );
 }
 
 export interface BrowserSuite {
@@ -172,7 +183,8 @@ export function useServerAndBrowser(): BrowserSuite {
 }
 
 /** Runs code in the page against the application object (`app` in the body). */
-export function inApp<T>(page: Page, body: string): Promise<T> {
+export async function inApp<T>(page: Page, body: string): Promise<T> {
+  await appStarted(page);
   return page.evaluate(
     (source) =>
       new Function('app', `return (async () => { ${source} })();`)(

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
 import { MemoryStore } from '../testing/fakePlatform';
+import type { EarlyLoginInput } from './loginService';
 
 const HOUR = 3_600_000;
 const expiresIn = (ms: number) => new Date(Date.now() + ms).toUTCString();
@@ -39,9 +40,14 @@ function routes(table: Record<string, HttpResponse>): Responder {
   };
 }
 
-async function start(stored: Record<string, string> = {}, respond?: Responder) {
+async function start(
+  stored: Record<string, string> = {},
+  respond?: Responder,
+  early?: EarlyLoginInput,
+) {
   const { app, platform } = await createFakeApp({ stored, wire: false });
   if (respond) platform.respond = respond;
+  if (early) app.loginService.takeOverEarlyInput(early);
   // The favourites read is the favourites screen's concern; here only that it is asked for.
   const fetchFavorites = vi.spyOn(app.favoritesService, 'fetch').mockResolvedValue(undefined);
   const loadSettings = vi.spyOn(app.settingsService, 'load');
@@ -105,6 +111,52 @@ describe('showing the login screen', () => {
     vm.onSelectSignInUp('register');
     app.navigator.navigate('login');
     expect([vm.username, vm.signInUp]).toEqual(['typed@example.com', 'register']);
+  });
+});
+
+describe("taking over the page's own form", () => {
+  const typed: EarlyLoginInput = {
+    signInUp: 'login',
+    values: { username: 'angler@example.com', password: 'Secret#1', user_email: 'half@ex' },
+    submit: undefined,
+  };
+
+  it.each([
+    ['a first start', {}],
+    ['a saved user name', { usr_login: 'saved@example.com' }],
+  ])('keeps what was typed and the focus where it is, on %s', async (_label, stored) => {
+    const { vm, paths } = await start(stored, undefined, typed);
+    expect([vm.areaVisible, vm.signInUp, vm.username, vm.password, vm.user_email]).toEqual([
+      true,
+      'login',
+      'angler@example.com',
+      'Secret#1',
+      'half@ex',
+    ]);
+    expect(vm.focus.field).toBe('keep');
+    expect(paths()).toEqual([]);
+  });
+
+  it('carries out a login pressed before the app had started', async () => {
+    const { app, platform } = await start({}, routes({ '/Token': tokenAnswer }), {
+      ...typed,
+      submit: 'login',
+    });
+    await settle();
+    expect(platform.requests[0]?.body).toBe(
+      'grant_type=password&username=angler%40example.com&password=Secret%231',
+    );
+    expect(app.navigator.state.visible).toBe('map');
+  });
+
+  it('still restores a saved session, and later showings follow the usual rules', async () => {
+    const { app, vm } = await start(savedSession(), undefined, { ...typed, submit: 'login' });
+    expect(app.navigator.state.visible).toBe('map');
+    expect([vm.areaVisible, vm.password]).toEqual([false, 'Old#Pass1']);
+    app.loginService.resetLoginServiceViewModel();
+    vm.username = '';
+    app.navigator.navigate('login');
+    expect([vm.username, vm.focus.field]).toEqual(['angler@example.com', 'password']);
   });
 });
 

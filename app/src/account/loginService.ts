@@ -16,8 +16,11 @@ import {
 
 export type SignInUp = 'login' | 'register';
 
-/** Fields of the login screen that the service may ask the view to focus ("none": blur). */
-export type LoginField = 'username' | 'password' | 'email' | 'none';
+/**
+ * Fields of the login screen that the service may ask the view to focus ("none": blur; "keep":
+ * leave the focus where the user put it).
+ */
+export type LoginField = 'username' | 'password' | 'email' | 'none' | 'keep';
 
 export interface FocusRequest<F extends string> {
   field: F;
@@ -59,7 +62,23 @@ export interface LoginViewModel {
   checkEnter(event: { keyCode?: number; key?: string }): void;
 }
 
+/** What the user typed and chose in the page's own form before the app had started. */
+export interface EarlyLoginInput {
+  signInUp: SignInUp;
+  values: Partial<
+    Pick<LoginViewModel, 'username' | 'password' | 'user_email' | 'user_pwd' | 'user_pwd_cfd'>
+  > & { user_State?: string | undefined };
+  /** The form whose button (or Enter) was pressed meanwhile. */
+  submit: SignInUp | undefined;
+}
+
 export interface LoginService extends ScreenService<LoginViewModel> {
+  /**
+   * Takes over the page's own form at the first showing: its values and form stand instead of
+   * the defaults, the focus stays where the user put it, and a submission made meanwhile is
+   * carried out. A saved session still leads to the map.
+   */
+  takeOverEarlyInput(input: EarlyLoginInput): void;
   userIsLoggedIn(): boolean;
   /** Ends the session with the service and on the device (the About box's Logout). */
   logout(): Promise<void>;
@@ -109,6 +128,7 @@ const readRegistration: AnswerReader<unknown> = (json) => json;
 
 export function createLoginService(app: App): LoginService {
   let focusSeq = 0;
+  let early: EarlyLoginInput | undefined;
 
   const viewModel = reactive({
     isLoggedIn: false,
@@ -286,6 +306,14 @@ export function createLoginService(app: App): LoginService {
     focusOn('password');
   }
 
+  function takeOver(input: EarlyLoginInput): void {
+    Object.assign(viewModel, input.values);
+    viewModel.signInUp = input.signInUp;
+    focusOn('keep');
+    if (input.submit === 'login') void onLogin();
+    else if (input.submit === 'register') void register();
+  }
+
   async function register(): Promise<void> {
     const check = checkRegistration({
       email: viewModel.user_email,
@@ -351,6 +379,7 @@ export function createLoginService(app: App): LoginService {
       const issued = app.getAccessTokenIssued();
       const expires = app.getAccessTokenExpires();
       if (validCredential(token, tokenType, issued, expires)) {
+        early = undefined;
         setupCurrentTokenUser(token, tokenType, issued, expires);
         viewModel.areaVisible = false;
         updateStateAndUIAfterLogin();
@@ -358,6 +387,11 @@ export function createLoginService(app: App): LoginService {
         return;
       }
       viewModel.areaVisible = true;
+      if (early) {
+        takeOver(early);
+        early = undefined;
+        return;
+      }
       if (viewModel.username) return;
       const saved = app.getUserName();
       if (!saved) {
@@ -369,6 +403,9 @@ export function createLoginService(app: App): LoginService {
       }
     },
     hide() {},
+    takeOverEarlyInput(input) {
+      early = input;
+    },
     userIsLoggedIn() {
       return viewModel.isLoggedIn;
     },

@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStorePort } from '../ports';
-
-/** The key prefix of Capacitor Preferences' web store, so both read the same entries. */
-const WEB_PREFIX = 'CapacitorStorage.';
+import { WEB_PREFIX } from './webPrefix';
 
 /**
  * The preference store. In a phone shell it is Capacitor Preferences; in a browser the same
