@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { basemapPlugin } from './scripts/basemap/vitePlugin.js';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/compileHints/vitePlugin.js';
 import { firstScreenPlugin } from './scripts/firstScreen/vitePlugin.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
@@ -23,6 +24,9 @@ export default defineConfig({
   plugins: [
     vue(),
     basemapPlugin('node_modules/.cache/quillfin-basemap'),
+    // The map library's code is compiled as it loads (ahead of the map screen), not as the
+    // first map is made.
+    eagerCompilePlugin(MAP_LIBRARY_MODULES),
     {
       name: 'quillfin-build-stamp',
       transformIndexHtml: () => [

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
 import { basemapPlugin } from '../scripts/basemap/vitePlugin';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/compileHints/vitePlugin';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first
@@ -24,8 +25,12 @@ async function buildPage(): Promise<string> {
     logLevel: 'error',
     root: path.join(root, 'bench', 'basemap'),
     base: './',
-    // As the app has it: the base map beside the page, the pictures' tile tree in the code.
-    plugins: [basemapPlugin(path.join(root, 'node_modules', '.cache', 'quillfin-basemap'))],
+    // As the app has it: the base map beside the page, the pictures' tile tree in the code, the
+    // map library compiled as it loads.
+    plugins: [
+      basemapPlugin(path.join(root, 'node_modules', '.cache', 'quillfin-basemap')),
+      eagerCompilePlugin(MAP_LIBRARY_MODULES),
+    ],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
     worker: { format: 'es' },
   });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/compileHints/vitePlugin';
 import { launchBrowser } from '../e2e/support/harness';
 import { median, report, serveStatic } from './support';
 
@@ -18,7 +19,7 @@ async function buildPage(): Promise<string> {
     logLevel: 'error',
     root: path.join(root, 'bench', 'map'),
     base: './',
-    plugins: [vue()],
+    plugins: [vue(), eagerCompilePlugin(MAP_LIBRARY_MODULES)],
     build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
   return outDir;

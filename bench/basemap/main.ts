@@ -10,6 +10,45 @@ const component = createLeafletMapComponent(
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
+/**
+ * When the next frame has been rendered: a message posted from its animation frame runs once the
+ * page has drawn and handed it on (its style, layout, paint and the copy of canvases' pixels).
+ */
+const frameRendered = () =>
+  new Promise<number>((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(0);
+    }),
+  );
+
+// Tiles shown from pictures are drawn by the compositor, after the page's frame: the browser
+// reports when each was on screen (element timing) when it is marked for it.
+const shownAt = new Map<Element, number>();
+if (typeof PerformanceObserver !== 'undefined') {
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEntry[] &
+        { element?: Element | null; renderTime?: number }[]) {
+        if (entry.element) shownAt.set(entry.element, entry.renderTime || entry.startTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // No element timing: the frame alone.
+  }
+}
+new MutationObserver((changes) => {
+  for (const change of changes) {
+    for (const node of change.addedNodes) {
+      if (node instanceof HTMLElement && node.classList.contains('qf-land-tile')) {
+        node.setAttribute('elementtiming', 'land');
+        for (const img of node.querySelectorAll('img')) img.setAttribute('elementtiming', 'land');
+      }
+    }
+  }
+}).observe(document.body, { childList: true, subtree: true });
+
 /** The view is drawn: every tile of land, water and borders painted, the place names in. */
 function drawn(map: L.Map, withNames: boolean): boolean {
   let tilesBusy = false;
@@ -21,6 +60,29 @@ function drawn(map: L.Map, withNames: boolean): boolean {
 }
 
 let map: L.Map | undefined;
+
+/**
+ * When the land in view is on screen: the frame with its tiles rendered and, for tiles shown
+ * from pictures, the browser's report of each picture on screen.
+ */
+async function onScreen(container: HTMLElement): Promise<number> {
+  const rendered = await frameRendered();
+  const view = container.getBoundingClientRect();
+  const inView = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.right > view.left &&
+      box.left < view.right &&
+      box.bottom > view.top &&
+      box.top < view.bottom
+    );
+  };
+  const pictures = [...container.querySelectorAll<HTMLElement>('.qf-land-picture')]
+    .filter(inView)
+    .flatMap((tile) => (tile.style.backgroundImage ? [tile] : [...tile.querySelectorAll('img')]));
+  for (let i = 0; i < 120 && pictures.some((p) => !shownAt.has(p)); i++) await nextFrame();
+  return Math.max(rendered, ...pictures.map((p) => shownAt.get(p) ?? Infinity));
+}
 
 (window as unknown as { bench: unknown }).bench = {
   /**
@@ -42,9 +104,9 @@ let map: L.Map | undefined;
     map = (handle as unknown as { map: L.Map }).map;
     handle.addMarker({ position: { lat, lng }, optimized: true, data: undefined });
     while (!drawn(map, false)) await nextFrame();
-    const outline = (await nextFrame()) - start;
+    const outline = (await onScreen(container)) - start;
     while (!drawn(map, true)) await nextFrame();
-    return [outline, (await nextFrame()) - start];
+    return [outline, (await frameRendered()) - start];
   },
 
   /**
@@ -67,7 +129,7 @@ let map: L.Map | undefined;
     }) as unknown as new () => L.GridLayer;
     const layer = new Blank().addTo(bare);
     while (layer.isLoading()) await nextFrame();
-    return (await nextFrame()) - start;
+    return (await frameRendered()) - start;
   },
 
   /**
