@@ -8,6 +8,7 @@ import {
   isLine,
   RASTER_MAX_ZOOM,
   RASTER_PIXELS,
+  rasterPath,
   STATE_LINE,
   TILE_EXTENT,
   tilePlan,
@@ -117,8 +118,10 @@ function pictureTiles(tree: TileTree): TileId[] {
 }
 
 /**
- * Writes `raster/{z}/{x}/{y}.png` under `outDir` from the land tiles already written there.
- * Renders several pictures at once (the renderer works off the main thread).
+ * Writes `raster/{z}/{x}/{y}.png` under `outDir` from the land tiles already written there, and
+ * the same at half the pixels under `raster/1x/` for screens of one device pixel to a screen
+ * pixel (a quarter of the decoding). Renders several pictures at once (the renderer works off
+ * the main thread).
  */
 export async function writeRasters(
   outDir: string,
@@ -141,17 +144,21 @@ export async function writeRasters(
   const work = async () => {
     for (let i = next++; i < tiles.length; i = next++) {
       const { z, x, y } = tiles[i]!;
-      const image = await renderAsync(blockSvg(tree, readTile, z, x, y), {
-        font: { loadSystemFonts: false },
-      });
-      const png = await encodePalettePng(image.pixels, image.width, image.height);
-      const dir = path.join(outDir, 'raster', String(z), String(x));
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, `${y}.png`), png);
-      bytes += png.length;
+      const svg = blockSvg(tree, readTile, z, x, y);
+      for (const dense of [true, false]) {
+        const image = await renderAsync(svg, {
+          font: { loadSystemFonts: false },
+          fitTo: { mode: 'width', value: dense ? RASTER_PIXELS : RASTER_PIXELS / 2 },
+        });
+        const png = await encodePalettePng(image.pixels, image.width, image.height);
+        const file = path.join(outDir, rasterPath(z, x, y, dense));
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, png);
+        bytes += png.length;
+      }
     }
   };
   const parallel = Math.max(1, Math.min(4, os.availableParallelism() - 1));
   await Promise.all(Array.from({ length: parallel }, work));
-  return { files: tiles.length, bytes };
+  return { files: 2 * tiles.length, bytes };
 }

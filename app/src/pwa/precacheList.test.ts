@@ -23,6 +23,7 @@ const files = [
   'basemap/tiles/7/20/45.bin',
   'basemap/tiles/10/163/357.bin',
   'basemap/raster/5/5/11.png',
+  'basemap/raster/1x/5/5/11.png',
 ];
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-precache-'));
@@ -65,6 +66,7 @@ describe('the files kept with the app', () => {
   it.each([
     ['basemap/tiles/10/163/357.bin', true],
     ['basemap/raster/5/5/11.png', true],
+    ['basemap/raster/1x/5/5/11.png', true],
     ['basemap/raster/5/5/11.bin', false],
     ['basemap/tiles/5/5/11.png', false],
     ['basemap/labels.json', false],

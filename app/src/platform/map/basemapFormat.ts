@@ -232,6 +232,13 @@ export function tilePlan(tree: TileTree, z: number, x: number, y: number): TileP
 export const RASTER_MAX_ZOOM = 7;
 /** Pixels of a picture's side: 512 screen pixels at two device pixels each. */
 export const RASTER_PIXELS = 1024;
+/** The same pictures at one device pixel to a screen pixel, for screens of that density. */
+export const RASTER_LOW_DENSITY_FOLDER = '1x';
+
+/** Where picture (z, x, y) lies under the base map's folder, for a dense screen or not. */
+export function rasterPath(z: number, x: number, y: number, dense: boolean): string {
+  return `raster/${dense ? '' : `${RASTER_LOW_DENSITY_FOLDER}/`}${z}/${x}/${y}.png`;
+}
 
 /**
  * The picture holding map tile (z, x, y) and the tile's quarter of it (column and row, 0 or 1), or

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { parseTileTree, rasterOf, tilePlan, type TileTree } from './basemapFormat';
+import { parseTileTree, rasterOf, rasterPath, tilePlan, type TileTree } from './basemapFormat';
 import { LAND_COLOURS } from './basemapStyle';
 import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landPainter';
 
@@ -141,7 +141,9 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
     done: L.DoneCallback,
   ): HTMLElement => {
     const tile = L.DomUtil.create('div', 'qf-land-tile qf-land-picture');
-    const url = new URL(`raster/${picture.z}/${picture.x}/${picture.y}.png`, baseUrl).href;
+    // A screen of one device pixel to a screen pixel needs a quarter of the pixels decoded.
+    const dense = (window.devicePixelRatio || 1) > 1;
+    const url = new URL(rasterPath(picture.z, picture.x, picture.y, dense), baseUrl).href;
     void loadPicture(url).then((loaded) => {
       if (loaded) {
         tile.style.backgroundImage = `url("${url}")`;
