@@ -395,9 +395,10 @@ describe('main map in the browser', () => {
              onPin = document.elementFromPoint(x, y)?.getAttribute('title') === 'Map Marker';
            } else {
              const canvas = document.querySelector('canvas.qf-marker-canvas');
-             const ratio = canvas.width / canvas.getBoundingClientRect().width;
+             const drawn = canvas.getBoundingClientRect();
+             const ratio = canvas.width / drawn.width;
              const at = canvas.getContext('2d').getImageData(
-               Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data;
+               Math.round((x - drawn.left) * ratio), Math.round((y - drawn.top) * ratio), 1, 1).data;
              onPin = at[3] > 0;
            }
            return { x: box.left + icon.left + 15, y: box.top + icon.top + 44,
@@ -417,7 +418,12 @@ describe('main map in the browser', () => {
            const icon = marker.entry.icon;
            const box = marker.drawnBox;
            const canvas = document.querySelector('canvas.qf-marker-canvas');
-           const ratio = canvas.width / canvas.getBoundingClientRect().width;
+           const drawn = canvas.getBoundingClientRect();
+           const ratio = canvas.width / drawn.width;
+           // The canvas covers what it draws: where it lies in the map.
+           const map = document.querySelector('[data-testid="map-canvas"]').getBoundingClientRect();
+           const dx = drawn.left - map.left;
+           const dy = drawn.top - map.top;
            const img = new Image();
            img.src = icon.url;
            await img.decode();
@@ -429,9 +435,9 @@ describe('main map in the browser', () => {
            expected.width = canvas.width;
            expected.height = canvas.height;
            const ctx = expected.getContext('2d');
-           ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+           ctx.setTransform(ratio, 0, 0, ratio, -dx * ratio, -dy * ratio);
            ctx.drawImage(sprite, box.left, box.top, icon.width, icon.height);
-           const area = [Math.floor(box.left * ratio), Math.floor(box.top * ratio),
+           const area = [Math.floor((box.left - dx) * ratio), Math.floor((box.top - dy) * ratio),
              Math.ceil(icon.width * ratio) + 2, Math.ceil(icon.height * ratio) + 2];
            const a = canvas.getContext('2d').getImageData(...area).data;
            const b = ctx.getImageData(...area).data;

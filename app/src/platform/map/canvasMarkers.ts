@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { inkArea } from './inkArea';
 import type { LatLngLiteral, MarkerIcon } from './mapPort';
 import { fanOut } from './markerFan';
 import { nearestWorldCopy } from './worldCopy';
@@ -100,7 +101,8 @@ function spriteOf(icon: MarkerIcon): Sprite {
 }
 
 const LEADER_COLOUR = 'rgba(40, 40, 40, 0.75)';
-
+/** The marker canvas grows in steps of this many screen pixels. */
+const CANVAS_STEP = 64;
 export class CanvasMarkerLayer {
   /** Made at the first drawing with something on it. */
   private canvas: HTMLCanvasElement | undefined;
@@ -131,6 +133,7 @@ export class CanvasMarkerLayer {
     canvas.style.left = '0';
     canvas.style.top = '0';
     canvas.style.pointerEvents = 'none';
+    canvas.style.transformOrigin = '0 0';
     // Above the map's panes (tiles, outline, overlays), below the controls.
     canvas.style.zIndex = '450';
     if (this.zooming) canvas.style.visibility = 'hidden';
@@ -275,30 +278,41 @@ export class CanvasMarkerLayer {
     this.layOut();
     const size = this.map.getSize();
     const shown: [CanvasMarkerEntry, L.Point, ScreenBox][] = [];
-    let ink = false;
     for (const entry of this.ordered()) {
       const p = this.map.latLngToContainerPoint(entry.drawnAt ?? entry.latlng);
       const box = this.boxOf(entry, p);
       if (box.left > size.x || box.top > size.y || box.right < 0 || box.bottom < 0) continue;
       shown.push([entry, p, box]);
-      ink ||= !entry.hidden || !!entry.offset?.dx || !!entry.offset?.dy;
     }
-    // No canvas over the map until there is something to draw on it.
-    if (!ink && !this.canvas) return;
+    // The canvas covers what is drawn, not the whole map: its pixels are handed on with every
+    // frame that redraws it. None until there is something to draw.
+    const area = inkArea(shown, size);
+    if (!area) {
+      if (this.canvas?.width) {
+        this.canvas.style.display = 'none';
+        this.canvas.width = 0;
+        this.canvas.height = 0;
+      }
+      return;
+    }
     const canvas = (this.canvas ??= this.createCanvas());
+    canvas.style.display = '';
     const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
-    const width = size.x * ratio;
-    const height = size.y * ratio;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
+    const fits = canvas.width >= area.width * ratio && canvas.height >= area.height * ratio;
+    // Kept while it fits and is not far too big, so that a pan seldom makes a new one.
+    if (!fits || canvas.width * canvas.height > 4 * area.width * area.height * ratio * ratio) {
+      const width = Math.ceil(area.width / CANVAS_STEP) * CANVAS_STEP;
+      const height = Math.ceil(area.height / CANVAS_STEP) * CANVAS_STEP;
+      canvas.width = width * ratio;
+      canvas.height = height * ratio;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
     }
+    L.DomUtil.setPosition(canvas, L.point(area.left, area.top));
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.x, size.y);
+    ctx.setTransform(ratio, 0, 0, ratio, -area.left * ratio, -area.top * ratio);
+    ctx.clearRect(area.left, area.top, canvas.width / ratio, canvas.height / ratio);
     // Leader lines first, so that every pin covers them (one short path each: a single path of
     // them all rasterises slower).
     ctx.strokeStyle = LEADER_COLOUR;
