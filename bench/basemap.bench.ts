@@ -45,8 +45,13 @@ type Bench = {
   pan(frames: number, step: number): Promise<{ busy: number[]; intervals: number[] }>;
 };
 
-async function freshPage(browser: Browser, url: string, fetched?: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE });
+async function freshPage(
+  browser: Browser,
+  url: string,
+  fetched?: string[],
+  deviceScaleFactor = 1,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(e.message));
   if (fetched) page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
@@ -77,6 +82,7 @@ async function main(): Promise<void> {
     const draws: number[] = [];
     const withNames: number[] = [];
     const bare: number[] = [];
+    const dense: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternating keeps drifts of the machine from favouring either side.
       const plain = await freshPage(browser, site.url);
@@ -87,6 +93,9 @@ async function main(): Promise<void> {
       draws.push(outline);
       withNames.push(named);
       await page.context().close();
+      const phone = await freshPage(browser, site.url, undefined, 2);
+      dense.push((await call(phone, 'firstDraw', 47.4, -120.5, 6))[0]);
+      await phone.context().close();
     }
     report(
       'offline map, first draw at zoom 6 over Washington: land, water, borders (median, cold page)',
@@ -95,6 +104,11 @@ async function main(): Promise<void> {
       '<= 120 ms',
     );
     report('  ... and its place names in as well (median)', median(withNames), 'ms');
+    report(
+      '  ... the same on a screen of two device pixels to a screen pixel (median)',
+      median(dense),
+      'ms',
+    );
     report(
       '  plain Leaflet with blank canvas tiles, the same view (median, cold page)',
       median(bare),

@@ -86,8 +86,9 @@ async function onScreen(container: HTMLElement): Promise<number> {
 
 (window as unknown as { bench: unknown }).bench = {
   /**
-   * Milliseconds from creating the map until its land, water and borders are drawn, and until
-   * the place names (loaded when the map first shows) are drawn too.
+   * Milliseconds from creating the map until its land, water and borders are on screen (with the
+   * reference marker, as the app shows it), and until the frame with the place names (loaded when
+   * the map first shows) has been rendered too.
    */
   async firstDraw(lat: number, lng: number, zoom: number): Promise<[number, number]> {
     const container = document.getElementById('map');
