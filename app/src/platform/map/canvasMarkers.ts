@@ -103,9 +103,12 @@ function spriteOf(icon: MarkerIcon): Sprite {
 const LEADER_COLOUR = 'rgba(40, 40, 40, 0.75)';
 /** The marker canvas grows in steps of this many screen pixels. */
 const CANVAS_STEP = 64;
+
 export class CanvasMarkerLayer {
   /** Made at the first drawing with something on it. */
   private canvas: HTMLCanvasElement | undefined;
+  /** Device pixels to a screen pixel the canvas was made for. */
+  private canvasRatio = 0;
   private readonly entries = new Set<CanvasMarkerEntry>();
   private scheduled = false;
   private zooming = false;
@@ -133,7 +136,6 @@ export class CanvasMarkerLayer {
     canvas.style.left = '0';
     canvas.style.top = '0';
     canvas.style.pointerEvents = 'none';
-    canvas.style.transformOrigin = '0 0';
     // Above the map's panes (tiles, outline, overlays), below the controls.
     canvas.style.zIndex = '450';
     if (this.zooming) canvas.style.visibility = 'hidden';
@@ -298,9 +300,13 @@ export class CanvasMarkerLayer {
     const canvas = (this.canvas ??= this.createCanvas());
     canvas.style.display = '';
     const ratio = Math.max(1, Math.ceil(window.devicePixelRatio || 1));
-    const fits = canvas.width >= area.width * ratio && canvas.height >= area.height * ratio;
+    const fits =
+      this.canvasRatio === ratio &&
+      canvas.width >= area.width * ratio &&
+      canvas.height >= area.height * ratio;
     // Kept while it fits and is not far too big, so that a pan seldom makes a new one.
     if (!fits || canvas.width * canvas.height > 4 * area.width * area.height * ratio * ratio) {
+      this.canvasRatio = ratio;
       const width = Math.ceil(area.width / CANVAS_STEP) * CANVAS_STEP;
       const height = Math.ceil(area.height / CANVAS_STEP) * CANVAS_STEP;
       canvas.width = width * ratio;
