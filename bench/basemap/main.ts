@@ -43,7 +43,6 @@ new MutationObserver((changes) => {
     for (const node of change.addedNodes) {
       if (node instanceof HTMLElement && node.classList.contains('qf-land-tile')) {
         node.setAttribute('elementtiming', 'land');
-        for (const img of node.querySelectorAll('img')) img.setAttribute('elementtiming', 'land');
       }
     }
   }
@@ -77,9 +76,9 @@ async function onScreen(container: HTMLElement): Promise<number> {
       box.top < view.bottom
     );
   };
-  const pictures = [...container.querySelectorAll<HTMLElement>('.qf-land-picture')]
-    .filter(inView)
-    .flatMap((tile) => (tile.style.backgroundImage ? [tile] : [...tile.querySelectorAll('img')]));
+  const pictures = [...container.querySelectorAll<HTMLElement>('.qf-land-picture')].filter(
+    (tile) => tile.style.backgroundImage && inView(tile),
+  );
   for (let i = 0; i < 120 && pictures.some((p) => !shownAt.has(p)); i++) await nextFrame();
   return Math.max(rendered, ...pictures.map((p) => shownAt.get(p) ?? Infinity));
 }
