@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import type { DeviceInfo } from '../platform/ports';
 import { parseJson, type AnswerReader } from './serviceClient';

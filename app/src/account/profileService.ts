@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord, type AnswerReader } from './serviceClient';
 import type { FocusRequest } from './loginService';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { App } from './app';
+import type { App } from './appTypes';
 import { createLoginService, type LoginService } from '../account/loginService';
 import { createProfileService, type ProfileService } from '../account/profileService';
 import { createMapService, type MapService } from '../map/mapService';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { readAnything } from '../account/serviceClient';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import type { FavoriteRequestBody } from '../map/popup';

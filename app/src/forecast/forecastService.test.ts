@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { ChartHandle, ChartPort, RadarChartSpec } from '../platform/chart/chartPort';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isShareChannel } from '../core/sharing';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';

@@ -3,7 +3,7 @@
  * own sites (name, type, privacy, description). It always returns to the location screen.
  */
 import { reactive } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';

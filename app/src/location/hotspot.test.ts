@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
 import type { FakePlatform } from '../testing/fakePlatform';

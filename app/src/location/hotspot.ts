@@ -9,7 +9,7 @@
  * location id (a tide station has one like any other location).
  */
 import { reactive } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { isRecord, readAnything } from '../account/serviceClient';
 import type { SqlRow } from '../platform/ports';
 

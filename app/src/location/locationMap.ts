@@ -3,7 +3,7 @@
  * map pointer from which a new site starts, the device position and the deletion of the user's
  * own sites. Made of the main map's pieces (map port, buttons, pop-up control, radar).
  */
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { getErrorMessage } from '../core/messages';
 import { gmapButtons } from '../map/controls/gmapButtons';
 import { gmapPopup } from '../map/controls/gmapPopup';

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { createMapComponent } from '../map/mapLibrary';
 import { createLocationMap, type LocationMap, type LocationMapHost } from './locationMap';
 

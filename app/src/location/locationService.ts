@@ -4,7 +4,7 @@
  * moon panel; the site selection that the forecast screen asks for.
  */
 import { nextTick } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { GetAndShowRadarImage, HideRadarImage } from '../map/radar';

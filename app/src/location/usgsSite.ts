@@ -2,7 +2,7 @@
  * The USGS site screen: current values and graph pictures of one gauging station, the period
  * slider of each graph, and the sharing of the graph shown with a link to the location's page.
  */
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { RouteParams } from '../core/screens';
 import { isShareChannel } from '../core/sharing';
 import { genericSiteOf, type LocationRecord } from './locationRecord';

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import type { GeoResult } from '../platform/ports';
 
 export const GPS_TIMEOUT_MS = 3000;

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { getErrorMessage } from '../core/messages';
 import {

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { createLeafletMapComponent } from '../platform/map/leafletMap';
 import type { MapComponent } from '../platform/map/mapPort';
 import { createMapEngine } from './mapEngine';

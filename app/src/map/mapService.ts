@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import { readAnything } from '../account/serviceClient';
 

@@ -1,4 +1,4 @@
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { isRecord } from '../account/serviceClient';
 import type { LatLngBoundsLiteral, MapHandle } from '../platform/map/mapPort';
 import { eastOf, wrapLongitude } from './geo';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
 

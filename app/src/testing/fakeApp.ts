@@ -1,4 +1,5 @@
-import { createApp, wireLifecycle, type App } from '../core/app';
+import { createApp, wireLifecycle } from '../core/app';
+import type { App } from '../core/appTypes';
 import { loadPreferences } from '../core/preferences';
 import { defaultSettings, type Settings } from '../core/settings';
 import type { Platform } from '../platform/ports';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { LSTMidnight } from '../core/stationTime';
 import type { LocationMarker } from '../map/mapViewModel';
 import { FakeMarker } from '../map/testing/fakeMap';

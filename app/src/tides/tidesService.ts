@@ -3,7 +3,7 @@
  * answer, the date change, and what the forecast and the chart sharing need from this screen
  * (`getForecastRequestParameters`, `currentRecord`, `exportChartPng`).
  */
-import type { App } from '../core/app';
+import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import type { ScreenService } from '../core/screens';
 import { LSTMidnight } from '../core/stationTime';

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { App } from '../app';
+import type { App } from '../appTypes';
 
 export const appKey: InjectionKey<App> = Symbol('app');
 

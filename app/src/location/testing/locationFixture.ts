@@ -1,4 +1,4 @@
-import type { App } from '../../core/app';
+import type { App } from '../../core/appTypes';
 import { fakeDocument } from '../../map/testing/fakeDom';
 import { FakeMapComponent, type FakeMapHandle } from '../../map/testing/fakeMap';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';

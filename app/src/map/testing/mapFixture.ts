@@ -1,4 +1,4 @@
-import type { App } from '../../core/app';
+import type { App } from '../../core/appTypes';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/ports';
 import { createFakeApp } from '../../testing/fakeApp';
 import type { FakePlatform } from '../../testing/fakePlatform';
