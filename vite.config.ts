@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { basemapPlugin } from './scripts/basemap/vitePlugin.js';
-import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/compileHints/vitePlugin.js';
-import { firstScreenPlugin } from './scripts/firstScreen/vitePlugin.js';
-import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './app/build/pwaIcons.js';
+import { buildStampPlugin } from './scripts/vite/buildStampPlugin.js';
+import { basemapPlugin } from './scripts/vite/basemapPlugin.js';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/vite/eagerCompilePlugin.js';
+import { firstScreenPlugin } from './scripts/vite/firstScreenPlugin.js';
+import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './scripts/vite/pwaIconsPlugin.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -14,8 +15,7 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 // Ionic's shared runtime: every module of its components folder but the components' own entries.
 const ionicRuntime = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!ion-)[^\\/]+$/;
 
-// Names this build in its page (a deployment may set QF_BUILD, say to a commit id); a new stamp
-// changes the page, hence the offline copy, so installed apps pick the new build up.
+// Names this build in its page; a deployment may set QF_BUILD, say to a commit id.
 const buildStamp = process.env.QF_BUILD?.trim() || packageJson.version;
 
 export default defineConfig({
@@ -27,12 +27,7 @@ export default defineConfig({
     // The map library's code is compiled as it loads (ahead of the map screen), not as the
     // first map is made.
     eagerCompilePlugin(MAP_LIBRARY_MODULES),
-    {
-      name: 'quillfin-build-stamp',
-      transformIndexHtml: () => [
-        { tag: 'meta', attrs: { name: 'quillfin-build', content: buildStamp }, injectTo: 'head' },
-      ],
-    },
+    buildStampPlugin(buildStamp),
     // The login screen is in the page itself, usable before the app's code has run.
     firstScreenPlugin({
       render: '/src/prerender/firstScreen.ts',

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
-import { basemapPlugin } from '../scripts/basemap/vitePlugin';
-import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/compileHints/vitePlugin';
+import { basemapPlugin } from '../scripts/vite/basemapPlugin';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/vite/eagerCompilePlugin';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first

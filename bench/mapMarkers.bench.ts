@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
-import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/compileHints/vitePlugin';
+import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/vite/eagerCompilePlugin';
 import { launchBrowser } from '../e2e/support/harness';
 import { median, report, serveStatic } from './support';
 

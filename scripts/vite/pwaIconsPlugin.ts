@@ -23,7 +23,7 @@ export const APP_ICONS: readonly IconFile[] = [
   { fileName: 'icons/apple-touch-icon.png', size: 180, purpose: 'maskable', inManifest: false },
 ];
 
-const artworkPath = new URL('./appIcon.svg', import.meta.url);
+const artworkPath = new URL('../../app/build/appIcon.svg', import.meta.url);
 
 /**
  * The icon as SVG: a rounded tile for "any"; for "maskable" a full-bleed square with the mark

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import { constantsService } from '../../app/src/core/constants.js';
-import { ensureBasemap } from './buildBasemap.js';
+import { ensureBasemap } from '../basemap/buildBasemap.js';
 
 /** Folder of the offline base map inside the build output. */
 export const BASEMAP_FOLDER = 'basemap';
