@@ -30,8 +30,8 @@ export default defineConfig({
     buildStampPlugin(buildStamp),
     // The login screen is in the page itself, usable before the app's code has run.
     firstScreenPlugin({
-      render: '/src/prerender/firstScreen.ts',
-      startScript: 'src/firstPaint.ts',
+      render: '/src/startup/firstScreen.ts',
+      startScript: 'src/startup/firstPaint.ts',
     }),
     pwaIcons(),
     VitePWA({
@@ -83,7 +83,7 @@ export default defineConfig({
             // never the other way round, so the chunks run in their modules' order.
             // The bundler's preload helper, which Ionic's runtime imports, stays with the first screen.
             // What starts reading the settings and preferences runs before Vue and the rest.
-            { name: 'start', test: /[\\/]src[\\/]startEarly\.ts$/, priority: 4 },
+            { name: 'start', test: /[\\/]src[\\/]startup[\\/]startEarly\.ts$/, priority: 4 },
             { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
             { name: 'ionic-core', test: ionicRuntime, priority: 2 },
             { name: 'ionic-components', test: ionicComponent, priority: 1 },

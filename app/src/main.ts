@@ -1,5 +1,5 @@
 // First, so that the settings and preferences are on their way while the rest evaluates.
-import { settingsAndPreferences, stores } from './startEarly';
+import { settingsAndPreferences, stores } from './startup/startEarly';
 import { createApp as createVueApp, nextTick } from 'vue';
 import './styles.css';
 import { createApp, wireLifecycle } from './core/app';
@@ -9,7 +9,7 @@ import { createWebPlatform } from './platform/web';
 import { validCredential } from './account/session';
 import { prefetchMapScreen } from './map/prefetch';
 import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
-import { readEarlyForm, restoreEarlyFocus } from './account/earlyForm';
+import { readEarlyForm, restoreEarlyFocus } from './startup/earlyForm';
 
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
@@ -47,7 +47,7 @@ wireLifecycle(app);
 // New versions are looked for once the page has loaded; the phone shells have none to look for.
 const updatePrompt = createUpdatePrompt(app.navigator.state, platform.appUpdates);
 
-// The page shows its own login form until now (built in, see firstPaint.ts): what the user did
+// The page shows its own login form until now (built in, see startup/firstPaint.ts): what the user did
 // there is read before the app replaces it, and carried on in the app's form.
 const container = document.getElementById('app');
 const early = readEarlyForm(container);

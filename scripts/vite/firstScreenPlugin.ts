@@ -4,7 +4,7 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, createServer, type Plugin } from 'vite';
 import type { Settings } from '../../app/src/core/settings.js';
-import { FIRST_SCREEN_ATTRIBUTE } from '../../app/src/account/earlyForm.js';
+import { FIRST_SCREEN_ATTRIBUTE } from '../../app/src/startup/earlyForm.js';
 
 const APP_CONTAINER = '<div id="app"></div>';
 const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;

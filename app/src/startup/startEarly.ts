@@ -1,6 +1,6 @@
-import { loadPreferences } from './core/preferences';
-import { loadSettings } from './core/settings';
-import { createWebStores } from './platform/web/stores';
+import { loadPreferences } from '../core/preferences';
+import { loadSettings } from '../core/settings';
+import { createWebStores } from '../platform/web/stores';
 
 // Imported first by main.ts, so that this runs before the rest of the app's modules: reading the
 // settings and the preferences waits on the network and on storage, not on this thread, and so

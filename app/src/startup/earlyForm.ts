@@ -1,4 +1,4 @@
-import type { EarlyLoginInput, LoginViewModel, SignInUp } from './loginService';
+import type { EarlyLoginInput, LoginViewModel, SignInUp } from '../account/loginService';
 
 /**
  * The login screen as the page shows it before the app's code has run (drawn at build time, its

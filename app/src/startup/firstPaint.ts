@@ -1,12 +1,12 @@
-import { validCredential } from './account/session';
+import { validCredential } from '../account/session';
 import {
   byTestId,
   EARLY_SUBMIT_ATTRIBUTE,
   FIRST_SCREEN_ATTRIBUTE,
   FORM_TEST_IDS,
-} from './account/earlyForm';
-import type { SignInUp } from './account/loginService';
-import { WEB_PREFIX } from './platform/web/webPrefix';
+} from './earlyForm';
+import type { SignInUp } from '../account/loginService';
+import { WEB_PREFIX } from '../platform/web/webPrefix';
 
 /**
  * The page's start script: a deferred classic script, so it runs once the page (with its drawing
