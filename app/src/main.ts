@@ -2,7 +2,8 @@
 import { settingsAndPreferences, stores } from './startup/startEarly';
 import { createApp as createVueApp, nextTick } from 'vue';
 import './styles.css';
-import { createApp, wireLifecycle } from './core/app';
+import { createApp } from './core/app';
+import { wireLifecycle } from './core/lifecycle';
 import Shell from './core/shell/Shell.vue';
 import { appKey } from './core/shell/useApp';
 import { createWebPlatform } from './platform/web';

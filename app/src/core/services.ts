@@ -42,20 +42,22 @@ const factories: Factories = {
   profileService: createProfileService,
 };
 
+const serviceNames = Object.keys(factories) as (keyof ScreenServices)[];
+
 /**
  * Every screen service, each created once, at its first use: the first screen does not wait for
  * the others. Each receives the application object.
  */
-export function createScreenServices(app: App): ScreenServices {
+export function createScreenServices(app: () => App): ScreenServices {
   const made: Partial<ScreenServices> = {};
   const services = {} as ScreenServices;
-  for (const name of Object.keys(factories) as (keyof ScreenServices)[]) {
+  for (const name of serviceNames) {
     Object.defineProperty(services, name, {
       enumerable: true,
       get() {
         // Services are held by reactive state (`currentService`) but are not state themselves:
         // keep them raw so that identity comparisons and their own view models stay intact.
-        return (made[name] ??= markRaw(factories[name](app) as never));
+        return (made[name] ??= markRaw(factories[name](app()) as never));
       },
       set(service: ScreenServices[typeof name]) {
         made[name] = markRaw(service) as never;
@@ -63,4 +65,22 @@ export function createScreenServices(app: App): ScreenServices {
     });
   }
   return services;
+}
+
+/**
+ * An object that reads and writes every service through `services`, for the app object to carry
+ * them: copying would create them all at once.
+ */
+export function readThroughServices(services: ScreenServices): ScreenServices {
+  const through = {} as ScreenServices;
+  for (const name of serviceNames) {
+    Object.defineProperty(through, name, {
+      enumerable: true,
+      get: () => services[name],
+      set: (service: never) => {
+        services[name] = service;
+      },
+    });
+  }
+  return through;
 }

@@ -1,9 +1,9 @@
 /**
- * Routing of the share drawer's choice to the screen that is showing, the presence checks that
- * guard every call to an optional device facility, and the sizing of list header pictures.
+ * Routing of the share drawer's choice to the screen that is showing, and the sizing of list
+ * header pictures.
  */
 import { reactive } from 'vue';
-import type { Platform, ShareChannel } from '../platform/ports';
+import type { ShareChannel } from '../platform/ports';
 
 export const SHARE_CHANNELS = ['facebook', 'twitter', 'whatsapp', 'sms', 'email'] as const;
 
@@ -22,97 +22,6 @@ export function shareWithVia(
   } catch {
     // A failing screen must not take the drawer down with it.
   }
-}
-
-export const PRESENCE_TEXTS = Object.freeze({
-  adsSimulator: 'Ads plugin is not available in the simulator.',
-  adsMissing: 'Ads Plugin not found.',
-  analyticsSimulator: 'Analytics plugin is not always available in the simulator.',
-  analyticsMissing: 'Analytics plugin not found or started.',
-  raterSimulator: 'App Rater plugin is not available in the simulator.',
-});
-
-const ALERT_TITLE = 'Quillfin';
-const ALERT_BUTTON = 'Ok';
-
-export interface PresenceChecks {
-  /** True when interstitial advertising may be called. */
-  checkSimulatorForAdsProPlugin(): boolean;
-  /** True when the analytics facility and its monitor may be called. */
-  checkSimulatorForAnalyticsPlugin(): boolean;
-  /** True when the rating prompt may be called. */
-  checkSimulatorForRaterPlugin(): boolean;
-}
-
-type PresencePlatform = Pick<
-  Platform,
-  'isSimulator' | 'ads' | 'analytics' | 'rating' | 'console' | 'dialogs'
->;
-
-export function createPresenceChecks(
-  platform: PresencePlatform,
-  analyticsMonitor: () => unknown,
-): PresenceChecks {
-  const log = (line: string): void => {
-    try {
-      platform.console.log(line);
-    } catch {
-      // Logging is best effort.
-    }
-  };
-  const alert = (line: string): void => {
-    try {
-      const closed = platform.dialogs.alert({
-        title: ALERT_TITLE,
-        lines: [line],
-        button: ALERT_BUTTON,
-      });
-      void Promise.resolve(closed).catch(() => undefined);
-    } catch {
-      // The caller carries on whether or not the alert could be shown.
-    }
-  };
-  // Reading a facility must never throw out of a check.
-  const present = (read: () => unknown): boolean => {
-    try {
-      const value = read();
-      return value !== undefined && value !== null;
-    } catch {
-      return false;
-    }
-  };
-
-  return {
-    checkSimulatorForAdsProPlugin(): boolean {
-      if (platform.isSimulator) {
-        log(PRESENCE_TEXTS.adsSimulator);
-        return false;
-      }
-      if (!present(() => platform.ads)) {
-        alert(PRESENCE_TEXTS.adsMissing);
-        return false;
-      }
-      return true;
-    },
-    checkSimulatorForAnalyticsPlugin(): boolean {
-      if (platform.isSimulator) {
-        log(PRESENCE_TEXTS.analyticsSimulator);
-        return false;
-      }
-      if (!present(() => platform.analytics) || !present(analyticsMonitor)) {
-        log(PRESENCE_TEXTS.analyticsMissing);
-        return false;
-      }
-      return true;
-    },
-    checkSimulatorForRaterPlugin(): boolean {
-      if (platform.isSimulator) {
-        log(PRESENCE_TEXTS.raterSimulator);
-        return false;
-      }
-      return present(() => platform.rating);
-    },
-  };
 }
 
 const PICTURE_WIDTH = 300;

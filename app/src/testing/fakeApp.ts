@@ -1,4 +1,5 @@
-import { createApp, wireLifecycle } from '../core/app';
+import { createApp } from '../core/app';
+import { wireLifecycle } from '../core/lifecycle';
 import type { App } from '../core/appTypes';
 import { loadPreferences } from '../core/preferences';
 import { defaultSettings, type Settings } from '../core/settings';

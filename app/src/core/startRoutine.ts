@@ -1,0 +1,57 @@
+import type { SqlStatement } from '../platform/ports';
+import type { App } from './appTypes';
+import { initialiseFeedback, setUpAds } from './facilities';
+import { deferredDatabase, type DeferredDatabase } from './localDatabase';
+
+export const LOCAL_DB_NAME = 'QUILFN.sqlite';
+export const ORIENTATION_DELAY_MS = 1050;
+
+/**
+ * The vote table of the hotspot rating, created at every start and kept across runs. `added_on`
+ * holds the vote's date stamp text; the table has no key so that every accepted vote is a row.
+ */
+export const createHotspotVotesTable: SqlStatement = {
+  sql: 'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
+};
+
+export type StartRoutineMembers = Pick<App, 'initApplication' | 'openDb' | 'createDbTables'>;
+
+/** The start-up routine, run once the device is ready, and the local database it opens. */
+export function createStartRoutine(self: () => App): StartRoutineMembers {
+  let opened: DeferredDatabase | undefined;
+  return {
+    async initApplication() {
+      const app = self();
+      const { platform } = app;
+      await app.openDb();
+      await app.createDbTables();
+      platform.lifecycle.onBackButton(() => {
+        /* swallowed on every screen */
+      });
+      platform.window.setRootHeight(platform.window.innerHeight());
+      platform.lifecycle.onOrientationChange(() => {
+        setTimeout(() => app.changeOrientation(), ORIENTATION_DELAY_MS);
+      });
+      setUpAds(app);
+      await app.deviceInfoLoaded;
+      const info = app.getDeviceInfo();
+      app.shell.device = info
+        ? { visible: true, model: info.model, platform: info.platform, version: info.version }
+        : { visible: false, model: '', platform: '', version: '' };
+      if (app.constantsService.getUseAnalytics()) app.startAnalyticsMonitor();
+      platform.splash?.hide();
+      initialiseFeedback(app);
+    },
+
+    async openDb() {
+      const { platform } = self();
+      opened = deferredDatabase(() => platform.sql.open(LOCAL_DB_NAME));
+      self().db = opened;
+    },
+
+    async createDbTables() {
+      // Runs in its own transaction before the first statement of any screen.
+      opened?.prepare(createHotspotVotesTable);
+    },
+  };
+}
