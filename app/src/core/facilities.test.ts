@@ -172,13 +172,18 @@ describe('presence checks', () => {
   });
 });
 
-describe('optional facilities', () => {
+/** The facilities' delays run on fake timers; the presence checks above need real ones. */
+function withFakeTimers() {
   beforeEach(() => {
     vi.useFakeTimers();
   });
   afterEach(() => {
     vi.useRealTimers();
   });
+}
+
+describe('analytics', () => {
+  withFakeTimers();
 
   function fakeMonitor(): AnalyticsMonitor & { events: string[] } {
     const events: string[] = [];
@@ -231,6 +236,10 @@ describe('optional facilities', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.logs).toContain('Error creating monitor: bad key');
   });
+});
+
+describe('advertising', () => {
+  withFakeTimers();
 
   it.each([
     ['missing', {}, false, [], ['Ads Plugin not found.']],
@@ -272,6 +281,10 @@ describe('optional facilities', () => {
     expect(ads.createInterstitial).toHaveBeenCalledTimes(1);
     expect(ads.showInterstitial).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('rating and feedback', () => {
+  withFakeTimers();
 
   it('sets the rating prompt up with the store link and the texts', async () => {
     const setPreferences = vi.fn();
