@@ -2,6 +2,9 @@ import type { App } from './appTypes';
 import { applyFeedbackVariables } from './facilities';
 import type { ScreenName, ServiceName } from './screens';
 
+/** How long after an orientation change the screen lays itself out again (the window settles). */
+export const ORIENTATION_DELAY_MS = 1050;
+
 export type LifecycleMembers = Pick<
   App,
   'changeOrientation' | 'onOffline' | 'onOnLine' | 'onPause' | 'onResume'

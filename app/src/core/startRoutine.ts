@@ -1,10 +1,10 @@
 import type { SqlStatement } from '../platform/ports';
 import type { App } from './appTypes';
 import { initialiseFeedback, setUpAds } from './facilities';
+import { ORIENTATION_DELAY_MS } from './lifecycle';
 import { deferredDatabase, type DeferredDatabase } from './localDatabase';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
-export const ORIENTATION_DELAY_MS = 1050;
 
 /**
  * The vote table of the hotspot rating, created at every start and kept across runs. `added_on`
