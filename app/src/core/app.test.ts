@@ -35,6 +35,33 @@ describe('drawer menu', () => {
     app.UpdateMainMenu();
     expect(menuEntries.filter((e) => app.shell.menu[e])).toEqual(['About']);
   });
+
+  it.each([
+    ['Map', 'map'],
+    ['Location', 'location'],
+    ['Solunar', 'forecast'],
+    ['Tides', 'tides'],
+    ['Favorites', 'favorites'],
+    ['Updates', 'updates'],
+    ['Settings', 'settings'],
+    ['Help', 'help'],
+  ] as const)('the %s entry closes the drawer and shows the %s screen', async (entry, view) => {
+    const { app } = await createFakeApp();
+    app.shell.menu[entry] = true;
+    app.openMenu();
+    app.chooseMenuEntry(entry);
+    expect(app.shell.menuOpen).toBe(false);
+    expect(app.application.currentView).toBe(view);
+  });
+
+  it('opens the About box from its entry, and a hidden entry leads nowhere', async () => {
+    const { app } = await createFakeApp();
+    app.chooseMenuEntry('Map');
+    expect(app.application.currentView).toBeUndefined();
+    app.chooseMenuEntry('About');
+    expect(app.shell.aboutOpen).toBe(true);
+    expect(app.application.currentView).toBeUndefined();
+  });
 });
 
 describe('navigation', () => {
