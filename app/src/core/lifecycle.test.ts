@@ -82,6 +82,23 @@ describe('lifecycle', () => {
   });
 
   it.each([
+    ['usgssite', 'locationService', 1],
+    ['tides', 'tidesService', 1],
+    ['forecast', 'forecastService', 1],
+    ['updates', 'updatesService', 1],
+    ['favorites', 'favoritesService', 0],
+    ['settings', 'settingsService', 0],
+  ])('an orientation change on %s reaches %s %i time(s)', async (route, serviceName, times) => {
+    const { app } = await createFakeApp();
+    app.application.navigate(route);
+    const service = spyService(app as never, serviceName);
+    app.changeOrientation();
+    expect(service.orientation).toHaveBeenCalledTimes(times);
+  });
+
+  it.each([
+    ['map', 'mapService'],
+    ['forecast', 'forecastService'],
     ['usgssite', 'locationService'],
     ['location', 'locationService'],
     ['tides', 'tidesService'],
