@@ -326,12 +326,13 @@ describe('chart export for sharing', () => {
     };
     f.service.attachChart(drawn);
     expect(await f.service.exportChartPng()).toBe('data:image/png;base64,T04=');
+    expect(drawn.toPng).toHaveBeenCalledWith('#ffffff');
     f.service.viewModel.onSelectTab('table');
     expect(await f.service.exportChartPng()).toBe('data:image/png;base64,T0ZG');
     expect(f.charts.renderPng).toHaveBeenCalledWith(
       'line',
       f.service.viewModel.chart,
-      expect.objectContaining({ width: 600, height: 450 }),
+      expect.objectContaining({ width: 600, height: 450, background: '#ffffff' }),
     );
   });
 });
