@@ -25,6 +25,7 @@ import {
   type CalendarDay,
 } from './tideProcessing';
 import { observesDaylightTime, readTidesAnswer, type TideStationRecord } from './tideRecord';
+import { timesInLine } from './zoneAbbreviation';
 import { createTidesViewModel, type TidesTab, type TidesViewModel } from './tidesViewModel';
 
 export const TIDE_HOTSPOT_READ_FAILURE = 'Cannot get TideStation HotSpot Information!';
@@ -116,6 +117,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     const place: PlaceTime = { utc: held.utc, dst: observesDaylightTime(held), hourFormat: format };
     vm.headerName = held.name;
     vm.dateValue = isoDayText(day);
+    vm.zoneLine = timesInLine(held.utc, observesDaylightTime(held), day);
     vm.tableRows = tideTableRows(held, format);
     vm.statistics = stationStatistics(held);
     vm.sunLines = sunPanelLines(held.sun, place);
