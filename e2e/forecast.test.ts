@@ -82,7 +82,7 @@ function middleOf(period: string): number {
 }
 
 describe('feeding forecast in the browser', () => {
-  it('opens for the map marker: the place's five days, day 1 charted, day 1 again after leaving', async () => {
+  it("opens for the map marker: the place's five days, day 1 charted, day 1 again after leaving", async () => {
     const page = await openMapWithMarker(suite);
     await openSolunarFromDrawer(page);
     await expect

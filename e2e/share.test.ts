@@ -128,7 +128,11 @@ describe('sharing chart pictures in the browser', () => {
     await expect
       .poll(() => inApp<boolean>(page, 'return !!app.tidesService.currentRecord();'))
       .toBe(true);
-    const opened = page.context().waitForEvent('page', { timeout: 15_000 });
+    // Outside hosts never answer here: the new window's request is what shows the hand-over.
+    const opened = page.context().waitForEvent('request', {
+      predicate: (r) => r.url().includes('facebook.com/sharer'),
+      timeout: 15_000,
+    });
     opened.catch(() => undefined);
     await page.locator('[data-testid="share-button"]').click();
     await page.locator('[data-testid="share-facebook"]').click();
@@ -141,8 +145,7 @@ describe('sharing chart pictures in the browser', () => {
       via: 'address',
     });
     expect(record!.address).toMatch(/^https:\/\/www\.facebook\.com\/sharer\/sharer\.php\?u=/);
-    const popup = await opened;
-    expect(popup.url()).toContain('facebook.com/sharer');
+    expect((await opened).url()).toBe(record!.address);
     // The failure alert would follow the hand-over at once; give it time to show.
     await page.waitForTimeout(500);
     expect(await page.locator('[data-testid="dialog"]').allTextContents()).toEqual([]);
