@@ -100,7 +100,7 @@ describe('favourites in the browser', () => {
     await chooseMenuEntry(page, 'Favorites');
     await page.locator('[data-testid="favorites-list"]').waitFor({ state: 'visible' });
     expect(await headers(page)).toEqual(['Lake', 'Stream', 'Tide Station']);
-    const names = await page.locator('[data-testid="favorite-link"]').allInnerTexts();
+    const names = await page.locator('[data-testid="favorite-link"]').allTextContents();
     expect(names.map((n) => n.trim())).toEqual([
       `${lake}, WA`,
       expect.stringMatching(new RegExp(`^${stream.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `)),

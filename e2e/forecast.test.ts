@@ -1,14 +1,15 @@
 import { Body, Observer, SearchHourAngle } from 'astronomy-engine';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inApp, useServerAndBrowser } from './support/harness';
-import { dismissAlerts } from './support/session';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
+import { dismissAlerts, loginAsDemo } from './support/session';
 import { openFromPopup, openMapWithMarker } from './support/mapPage';
 
-const suite = useServerAndBrowser();
+// 22:38 on Thursday 24 December in Honolulu: already Friday, 00:38, in Seattle.
+const HONOLULU_EVENING = new Date('2026-12-25T08:38:00Z');
+const suite = useServerAndBrowser({ FORECAST_NOW: HONOLULU_EVENING.toISOString() });
 const SEATTLE = { lat: 47.6062, lng: -122.3321, zone: 'America/Los_Angeles' };
 const LAKE = 'Lake Washington';
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 async function openSolunarFromDrawer(page: Page): Promise<void> {
   await page.locator('[data-testid="menu-button"]').click();
@@ -81,18 +82,16 @@ function middleOf(period: string): number {
 }
 
 describe('feeding forecast in the browser', () => {
-  it('opens for the map marker: five days from today, day 1 charted, day 1 again after leaving', async () => {
+  it("opens for the map marker: the place's five days, day 1 charted, day 1 again after leaving", async () => {
     const page = await openMapWithMarker(suite);
     await openSolunarFromDrawer(page);
     await expect
       .poll(() => page.locator('[data-testid="forecast-name"]').textContent())
       .toBe('Map Marker @ 47.6 , -122.3');
-    const today = await page.evaluate(() => new Date().getDay());
-    const labels = await page.locator('[data-testid^="forecast-day-"]').allTextContents();
-    expect(labels.map((l) => l.trim())).toEqual(
-      [0, 1, 2, 3, 4].map((i) => WEEKDAYS[(today + i) % 7]),
-    );
     await expect.poll(() => chartHasInk(page, 1), { timeout: 15_000 }).toBe(true);
+    // the place's five days from the one that holds the service's now
+    const labels = await page.locator('[data-testid^="forecast-day-"]').allTextContents();
+    expect(labels.map((l) => l.trim())).toEqual(['Fri', 'Sat', 'Sun', 'Mon', 'Tue']);
     expect(await page.locator('[data-testid^="forecast-panel-"]').count()).toBe(5);
     expect(await visiblePanels(page)).toEqual(['forecast-panel-1']);
     expect(await page.locator('[data-testid="forecast-panel-1"] h3').textContent()).toMatch(
@@ -113,6 +112,39 @@ describe('feeding forecast in the browser', () => {
       'true',
     );
     await page.context().close();
+  });
+
+  it("labels the days by the place's dates on a device whose date is a day behind", async () => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 412, height: 800 },
+      geolocation: { latitude: SEATTLE.lat, longitude: SEATTLE.lng, accuracy: 20 },
+      permissions: ['geolocation'],
+      timezoneId: 'Pacific/Honolulu',
+    });
+    await context.clock.install({ time: HONOLULU_EVENING });
+    const { page, consoleErrors } = await openApp(suite.browser, suite.server.url, context);
+    await loginAsDemo(page, suite.server.url);
+    await expect
+      .poll(() => inApp<boolean>(page, 'return !!app.mapService.viewModel._lastMapMarker;'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await dismissAlerts(page);
+    expect(await page.evaluate(() => new Date().toString())).toMatch(/^Thu Dec 24 2026 22:3\d/);
+    await openSolunarFromDrawer(page);
+    const panel = page.locator('[data-testid="forecast-panel-1"]');
+    await panel.locator('[data-testid="forecast-date"]').waitFor();
+    expect(await panel.locator('[data-testid="forecast-date"]').textContent()).toBe(
+      'Feeding Forecast on 12/25/2026',
+    );
+    expect((await page.locator('[data-testid="forecast-day-1"]').textContent())?.trim()).toBe(
+      'Fri',
+    );
+    expect(await panel.locator('[data-testid="forecast-zone-1"]').textContent()).toBe(
+      'Times in PST',
+    );
+    expect(consoleErrors).toEqual([]);
+    await context.close();
   });
 
   it('shows major periods centred within 5 minutes of the moon transits, in the place zone', async () => {

@@ -112,7 +112,43 @@ describe('sharing chart pictures in the browser', () => {
     const bytes = await storedFile(page, '/DATA/tidechart.png');
     const picture = decodePng(bytes!);
     expect(picture.width).toBeGreaterThan(100);
+    // Painted on white like the forecast picture: not a pixel left see-through.
+    let seeThrough = 0;
+    for (let i = 3; i < picture.data.length; i += 4) if (picture.data[i]! < 255) seeThrough++;
+    expect(seeThrough).toBe(0);
+    expect([...picture.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
     expect(record!.file!.size).toBe(bytes!.length);
+    await page.context().close();
+  });
+
+  it('hands a tide chart to Facebook in a new window and reports no error', async () => {
+    const page = await openMapWithMarker(suite);
+    await openFromPopup(page, 'Tide Stations', 'Seattle', 'Open Tides');
+    await page.locator('[data-testid="tides-content"]').waitFor();
+    await expect
+      .poll(() => inApp<boolean>(page, 'return !!app.tidesService.currentRecord();'))
+      .toBe(true);
+    // Outside hosts never answer here: the new window's request is what shows the hand-over.
+    const opened = page.context().waitForEvent('request', {
+      predicate: (r) => r.url().includes('facebook.com/sharer'),
+      timeout: 15_000,
+    });
+    opened.catch(() => undefined);
+    await page.locator('[data-testid="share-button"]').click();
+    await page.locator('[data-testid="share-facebook"]').click();
+    await expect.poll(async () => (await shares(page)).length).toBe(1);
+    const [record] = await shares(page);
+    expect(record).toMatchObject({
+      channel: 'facebook',
+      message: 'Tides by Quillfin',
+      picture: '/DATA/tidechart.png',
+      via: 'address',
+    });
+    expect(record!.address).toMatch(/^https:\/\/www\.facebook\.com\/sharer\/sharer\.php\?u=/);
+    expect((await opened).url()).toBe(record!.address);
+    // The failure alert would follow the hand-over at once; give it time to show.
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-testid="dialog"]').allTextContents()).toEqual([]);
     await page.context().close();
   });
 });

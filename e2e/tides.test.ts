@@ -156,6 +156,7 @@ describe('tides screen in the browser', () => {
     await expect.poll(() => requests.length).toBe(2);
     expect(new URL(requests[1]!.url()).searchParams.get('date')).toBe(`12/10/${year}`);
     await waitForChart(page, 2);
+    expect(await page.locator('[data-testid="tides-zone"]').textContent()).toBe('Times in PST');
 
     const answer = await tidesAnswer(locId, `12/10/${year}`);
     expect(answer.hilo.length).toBeGreaterThan(2);
@@ -207,6 +208,12 @@ describe('tides screen in the browser', () => {
     // Same station, same day: shown again as it was, on the tab last chosen, with no request.
     expect(requests).toHaveLength(2);
     expect(await page.locator('[data-testid="tides-table"]').isVisible()).toBe(true);
+
+    // A summer day of the same station is in daylight time.
+    await page.locator('[data-testid="tides-date"]').fill(`${year}-07-04`);
+    await expect
+      .poll(() => page.locator('[data-testid="tides-zone"]').textContent())
+      .toBe('Times in PDT');
     await page.context().close();
   });
 

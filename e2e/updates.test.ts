@@ -151,15 +151,32 @@ describe('updates feed in the browser', () => {
     );
     await chooseMenuEntry(page, 'Updates');
     const placeholder = page.locator('[data-testid="updates-placeholder"]');
-    await placeholder.locator('text=Fetching Updates...').waitFor({ state: 'visible' });
     const retry = page.locator('[data-testid="updates-retry"]');
     await retry.waitFor({ state: 'visible' });
+    expect(await placeholder.locator('h2').textContent()).toBe('The updates could not be fetched.');
     expect(await page.locator('[data-testid="dialog"]').count()).toBe(0);
     const size = await page.locator('[data-testid="updates-megaphone"]').boundingBox();
     expect(size?.width).toBeCloseTo(206, 0); // half of the 412 px wide window
     refuse = false;
     await retry.click();
     await page.locator('[data-testid="updates-list"]').waitFor({ state: 'visible' });
+    await context.close();
+  });
+
+  it('after an empty answer heads the placeholder with its outcome, not "Fetching Updates..."', async () => {
+    const context = await newAppContext(suite.browser);
+    const { page } = await openApp(suite.browser, suite.server.url, context);
+    await loginAsDemo(page, suite.server.url);
+    await page.route('**/api/updates?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await chooseMenuEntry(page, 'Updates');
+    const placeholder = page.locator('[data-testid="updates-placeholder"]');
+    await page.locator('[data-testid="updates-retry"]').waitFor({ state: 'visible' });
+    expect(await placeholder.locator('h2').allTextContents()).toEqual([
+      'No updates near you in the last 7 days.',
+    ]);
+    expect(await placeholder.textContent()).not.toContain('Fetching Updates...');
     await context.close();
   });
 });

@@ -159,12 +159,12 @@ export interface BrowserSuite {
   readonly browser: Browser;
 }
 
-/** Starts one server and one browser for the test file, and stops both after it. */
-export function useServerAndBrowser(): BrowserSuite {
+/** Starts one server (with extra settings, if any) and one browser for the test file, and stops both after it. */
+export function useServerAndBrowser(env: Record<string, string> = {}): BrowserSuite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    [server, browser] = await Promise.all([startServer(env), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

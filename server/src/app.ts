@@ -163,7 +163,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     await api.register(tidesRoutes, {
       findTideStationRef: (locId: number) => store.locations.tideRefOf(locId),
     });
-    await api.register(forecastRoutes, {});
+    const forecastNow = settings.forecastNow;
+    await api.register(forecastRoutes, forecastNow ? { now: () => forecastNow } : {});
     await api.register(radarRoutes, {});
   });
 

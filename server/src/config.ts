@@ -56,6 +56,13 @@ export interface ServerSettings {
   seedWatersPath: string;
   /** Seed the US tide stations (several thousand locations) on first start. */
   seedTideStations: boolean;
+  /** A fixed instant the forecasts are made for (browser tests pin the day); none: the clock. */
+  forecastNow?: Date;
+}
+
+function instantSetting(value: string | undefined): Date | undefined {
+  const at = value && value.trim() !== '' ? new Date(value.trim()) : undefined;
+  return at && Number.isFinite(at.getTime()) ? at : undefined;
 }
 
 /**
@@ -123,5 +130,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedWatersPath:
       env.SEED_WATERS_PATH ?? path.join(root, 'server', 'src', 'seed', 'data', 'waters.json'),
     seedTideStations: (env.SEED_TIDE_STATIONS ?? 'true') !== 'false',
+    forecastNow: instantSetting(env.FORECAST_NOW),
   };
 }

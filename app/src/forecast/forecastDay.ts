@@ -14,6 +14,10 @@ export interface FeedingForecastDay {
   suSe: string;
   moRi: string;
   moSe: string;
+  /** The place's standard offset from UTC in hours, when the answer tells it. */
+  utc?: number;
+  /** "Y" when the place keeps US daylight time. */
+  dst?: string;
 }
 
 export const FORECAST_DAYS = 5;
@@ -46,7 +50,25 @@ export function readFeedingForecastDay(json: unknown): FeedingForecastDay | unde
     const value = json[key];
     day[key] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
   }
+  if (typeof json.utc === 'number' && Number.isFinite(json.utc)) day.utc = json.utc;
+  if (typeof json.dst === 'string') day.dst = json.dst;
   return day;
+}
+
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The place's calendar day of a record ("08/10/2014"); undefined when `date` is not one. */
+export function recordDate(record: Pick<FeedingForecastDay, 'date'>): CalendarDate | undefined {
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(record.date);
+  if (!m) return undefined;
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
+  return { year, month, day };
 }
 
 /**

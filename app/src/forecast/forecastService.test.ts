@@ -79,6 +79,61 @@ async function fixture(
 const forecastRequests = (platform: FakePlatform) =>
   platform.requests.filter((r) => r.url.includes('/api/feedingforecasts')).map((r) => r.url);
 
+describe("forecast screen: the place's days", () => {
+  it.each([
+    // the device is still on Wednesday 23 December; the place is a day ahead
+    [
+      'the days of the answer',
+      week().map((d, i) => ({ ...d, date: `12/${24 + i}/2026` })),
+      ['Thu', 'Fri', 'Sat', 'Sun', 'Mon'],
+    ],
+    [
+      'across a year end',
+      week().map((d, i) => ({ ...d, date: i < 2 ? `12/${30 + i}/2026` : `01/0${i - 1}/2027` })),
+      ['Wed', 'Thu', 'Fri', 'Sat', 'Sun'],
+    ],
+    [
+      'on from the last dated day',
+      [
+        { ...sampleDay, date: '12/24/2026' },
+        { ...sampleDay, date: '' },
+      ],
+      ['Thu', 'Fri', 'Sat', 'Sun', 'Mon'],
+    ],
+  ])('labels the buttons by %s', async (_c, days, labels) => {
+    const f = await fixture(() => ok(days));
+    f.setOrigin('mapService', mapPoint);
+    f.service.show({ iv: 'map' });
+    await f.service.settled();
+    expect(f.service.viewModel.dayLabels).toEqual(labels);
+    // shown again without a new request, the answer's days stay
+    f.service.hide();
+    f.service.show({});
+    expect(f.service.viewModel.dayLabels).toEqual(labels);
+  });
+
+  it("names each day's clock from the place's offset and daylight flag", async () => {
+    const days = [
+      { ...sampleDay, date: '10/31/2026', utc: -8, dst: 'Y' },
+      { ...sampleDay, date: '11/01/2026', utc: -8, dst: 'Y' },
+      { ...sampleDay, date: '07/01/2026', utc: -7, dst: 'N' },
+      { ...sampleDay, date: '07/01/2026' },
+      { ...sampleDay, date: '07/01/2026', utc: 10, dst: 'N' },
+    ];
+    const f = await fixture(() => ok(days));
+    f.setOrigin('mapService', mapPoint);
+    f.service.show({ iv: 'map' });
+    await f.service.settled();
+    expect(f.service.viewModel.zoneLines).toEqual([
+      'Times in PDT',
+      'Times in PST',
+      'Times in MST',
+      '',
+      'Times in ChST',
+    ]);
+  });
+});
+
 describe('forecast screen: opening', () => {
   it('asks the map for the place, labels the days from today and draws day 1 only', async () => {
     const f = await fixture();

@@ -17,6 +17,7 @@ import {
 import {
   createForecastViewModel,
   dayButtonLabels,
+  dayZoneLines,
   type ForecastViewModel,
 } from './forecastViewModel';
 import { getHourlyData } from './hourlyData';
@@ -153,8 +154,15 @@ export function createForecastService(
     if (day === 1) markDayOneDrawn();
   }
 
+  function labelDays(): void {
+    const days = viewModel.forecastDataSource.data;
+    viewModel.dayLabels = dayButtonLabels(now(), app.constantsService.getDaysOfWeekAbr(), days);
+    viewModel.zoneLines = dayZoneLines(days);
+  }
+
   function receive(days: FeedingForecastDay[]): void {
     viewModel.forecastDataSource.data = days.slice(0, FORECAST_DAYS);
+    labelDays();
     drawn.fill(false);
     track(drawDay(1));
     if (viewModel.selectedDay !== 1) track(drawDay(viewModel.selectedDay));
@@ -251,7 +259,7 @@ export function createForecastService(
       viewModel.selectedDay = 1;
     },
     show(params: RouteParams) {
-      viewModel.dayLabels = dayButtonLabels(now(), app.constantsService.getDaysOfWeekAbr());
+      labelDays();
       const incoming = params.iv;
       if (incoming === undefined || incoming === '') {
         showPlaceholder();

@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 import type { ForecastRequestParameters } from '../map/types';
-import { FORECAST_DAYS, type FeedingForecastDay } from './forecastDay';
+import { timesInLine } from '../tides/zoneAbbreviation';
+import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDay';
+
+const ONE_DAY_MS = 86_400_000;
 
 /** What the forecast screen shows and remembers; outlives the screen. */
 export interface ForecastViewModel {
@@ -13,8 +16,10 @@ export interface ForecastViewModel {
   sharingApplication: string;
   /** The place's name in the screen's header. */
   headerName: string;
-  /** Weekday abbreviations of today and the four days after it. */
+  /** Weekday abbreviations of the five days, the place's days once an answer is in. */
   dayLabels: string[];
+  /** The clock of each day's times ("Times in PDT"); empty before an answer. */
+  zoneLines: string[];
   /** 1 to 5. */
   selectedDay: number;
   showPlaceholder: boolean;
@@ -37,6 +42,7 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
     sharingApplication: '',
     headerName: '',
     dayLabels: new Array<string>(FORECAST_DAYS).fill(''),
+    zoneLines: new Array<string>(FORECAST_DAYS).fill(''),
     selectedDay: 1,
     showPlaceholder: false,
     showContent: false,
@@ -45,10 +51,31 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
   }) as ForecastViewModel;
 }
 
-/** The weekday abbreviations of `today` and the four days after it, by the device's calendar. */
-export function dayButtonLabels(today: Date, abbreviations: readonly string[]): string[] {
+/**
+ * The weekday abbreviations of the five day buttons. The answer's days are the place's own
+ * (its date may differ from the device's); before an answer, or where a record has no date,
+ * the days count on from the last known one, or from the device's today.
+ */
+export function dayButtonLabels(
+  today: Date,
+  abbreviations: readonly string[],
+  days: readonly Pick<FeedingForecastDay, 'date'>[] = [],
+): string[] {
+  let last = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) - ONE_DAY_MS;
   return Array.from({ length: FORECAST_DAYS }, (_, i) => {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + i);
-    return abbreviations[day.getDay()] ?? '';
+    const record = days[i];
+    const date = record ? recordDate(record) : undefined;
+    last = date ? Date.UTC(date.year, date.month - 1, date.day) : last + ONE_DAY_MS;
+    return abbreviations[new Date(last).getUTCDay()] ?? '';
+  });
+}
+
+/** "Times in PST" for each day of an answer, empty where the record does not tell its clock. */
+export function dayZoneLines(days: readonly FeedingForecastDay[]): string[] {
+  return Array.from({ length: FORECAST_DAYS }, (_, i) => {
+    const record = days[i];
+    const date = record && recordDate(record);
+    if (!record || !date || record.utc === undefined) return '';
+    return timesInLine(record.utc, record.dst?.trim().toUpperCase() === 'Y', date);
   });
 }

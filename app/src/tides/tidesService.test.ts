@@ -174,18 +174,20 @@ describe('date change', () => {
   }
 
   it.each([
-    ['a day inside the window', '2015-06-01', '2015-06-01', '6/1/2015'],
-    ['a day given with slashes', '2015/06/01', '2015-06-01', '6/1/2015'],
-    ['15 March of next year, in December', '2016-03-15', '2016-03-01', '3/1/2016'],
-    ['a day of the previous year', '2014-06-01', '2015-01-01', '1/1/2015'],
+    ['a day inside the window', '2015-06-01', '2015-06-01', '6/1/2015', 'PDT'],
+    ['a day given with slashes', '2015/06/01', '2015-06-01', '6/1/2015', 'PDT'],
+    ['15 March of next year, in December', '2016-03-15', '2016-03-01', '3/1/2016', 'PST'],
+    ['a day of the previous year', '2014-06-01', '2015-01-01', '1/1/2015', 'PST'],
   ])(
     '%s: selects local midnight at the station and asks for that day',
-    async (_c, text, day, sent) => {
+    async (_c, text, day, sent, zone) => {
       const f = await changedTo(text);
       expect(f.service.viewModel.selectedDate).toBe(LSTMidnight(day, -8, true));
       expect(f.service.viewModel.lastCalculatedDate).toBe(f.service.viewModel.selectedDate);
       expect(f.tideRequests().at(-1)?.searchParams.get('date')).toBe(sent);
       expect(f.service.viewModel.dateValue).toBe(day);
+      // the clock of the station on the day shown
+      expect(f.service.viewModel.zoneLine).toBe(`Times in ${zone}`);
     },
   );
 
@@ -326,12 +328,13 @@ describe('chart export for sharing', () => {
     };
     f.service.attachChart(drawn);
     expect(await f.service.exportChartPng()).toBe('data:image/png;base64,T04=');
+    expect(drawn.toPng).toHaveBeenCalledWith('#ffffff');
     f.service.viewModel.onSelectTab('table');
     expect(await f.service.exportChartPng()).toBe('data:image/png;base64,T0ZG');
     expect(f.charts.renderPng).toHaveBeenCalledWith(
       'line',
       f.service.viewModel.chart,
-      expect.objectContaining({ width: 600, height: 450 }),
+      expect.objectContaining({ width: 600, height: 450, background: '#ffffff' }),
     );
   });
 });

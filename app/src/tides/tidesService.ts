@@ -25,12 +25,20 @@ import {
   type CalendarDay,
 } from './tideProcessing';
 import { observesDaylightTime, readTidesAnswer, type TideStationRecord } from './tideRecord';
+import { timesInLine } from './zoneAbbreviation';
 import { createTidesViewModel, type TidesTab, type TidesViewModel } from './tidesViewModel';
 
 export const TIDE_HOTSPOT_READ_FAILURE = 'Cannot get TideStation HotSpot Information!';
 
 /** The size of a tide chart exported while it is not on screen (CSS pixels, drawn at 2x). */
-export const EXPORT_SIZE = { width: 600, height: 450, pixelRatio: 2 } as const;
+/** Shared pictures are painted on white: sharing applications show transparency as black. */
+const PICTURE_BACKGROUND = '#ffffff';
+export const EXPORT_SIZE = {
+  width: 600,
+  height: 450,
+  pixelRatio: 2,
+  background: PICTURE_BACKGROUND,
+} as const;
 
 export interface TidesService extends ScreenService<TidesViewModel> {
   /** Forgets the map's station and the day; the map calls it when it takes tide stations off. */
@@ -109,6 +117,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     const place: PlaceTime = { utc: held.utc, dst: observesDaylightTime(held), hourFormat: format };
     vm.headerName = held.name;
     vm.dateValue = isoDayText(day);
+    vm.zoneLine = timesInLine(held.utc, observesDaylightTime(held), day);
     vm.tableRows = tideTableRows(held, format);
     vm.statistics = stationStatistics(held);
     vm.sunLines = sunPanelLines(held.sun, place);
@@ -277,7 +286,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
       if (!chartSpec || !record()) return undefined;
       // A chart in a hidden panel has no size to export: draw one off screen instead.
       const onScreen = vm.chartActive && vm.showContent && vm.tab === 'graph';
-      const drawn = onScreen ? await drawnChart?.toPng() : undefined;
+      const drawn = onScreen ? await drawnChart?.toPng(PICTURE_BACKGROUND) : undefined;
       if (drawn) return drawn;
       try {
         const charts = await loadCharts();

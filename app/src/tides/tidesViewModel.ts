@@ -52,6 +52,8 @@ export interface TidesViewModel extends TidesViewModelActions {
   headerName: string;
   /** YYYY-MM-DD of the day shown, the date field's value. */
   dateValue: string;
+  /** The clock the times are in ("Times in PST"); empty before the first answer. */
+  zoneLine: string;
   tableRows: readonly TideTableRow[];
   statistics: Readonly<StationStatistics>;
   sunLines: SunPanelLines | undefined;
@@ -86,6 +88,7 @@ export function createTidesViewModel(
     tab: 'graph',
     headerName: '',
     dateValue: '',
+    zoneLine: '',
     tableRows: [emptyTableRow],
     statistics: emptyStatistics,
     sunLines: undefined,

@@ -20,7 +20,9 @@ function star(index: number, fill: 'full' | 'half' | 'empty'): string {
   if (fill === 'full') return shape(BLUE) + outline;
   if (fill === 'empty') return shape(WHITE) + outline;
   return (
-    `<clipPath id="h${index}"><rect x="${x}" y="0" width="${STAR / 2}" height="${STAR}"/></clipPath>` +
+    // The clip is read in the coordinates of the star that uses it, already moved along by its
+    // transform: its box starts at the cell's own left edge.
+    `<clipPath id="h${index}"><rect x="0" y="0" width="${STAR / 2}" height="${STAR}"/></clipPath>` +
     shape(WHITE) +
     shape(BLUE, ` clip-path="url(#h${index})"`) +
     outline

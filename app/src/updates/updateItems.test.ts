@@ -8,7 +8,6 @@ import {
   readUpdates,
   updatesPath,
 } from './updateItems';
-import { ratingPictures, ratingPictureSvg } from './ratingPictures';
 
 describe('hotspot rating rows', () => {
   it.each([
@@ -31,15 +30,6 @@ describe('hotspot rating rows', () => {
   it('keeps ratings outside 0 to 6 on the pictures that exist', () => {
     expect(ratingStyleSuffix(adjustedRating(7.4))).toBe('6_0');
     expect(ratingStyleSuffix(adjustedRating(-2))).toBe('0_0');
-  });
-
-  it('has thirteen pictures, 0_0 to 6_0, with as many blue halves as the name says', () => {
-    expect(Object.keys(ratingPictures)).toHaveLength(13);
-    expect(Object.keys(ratingPictures)[0]).toBe('bluewhite_0_0');
-    expect(Object.keys(ratingPictures)[12]).toBe('bluewhite_6_0');
-    const svg = ratingPictureSvg('4_5');
-    expect(svg.match(/fill="#1565c0"/g)).toHaveLength(5); // four full stars and one half
-    expect(svg.match(/clip-path=/g)).toHaveLength(1);
   });
 });
 

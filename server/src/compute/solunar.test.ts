@@ -136,6 +136,17 @@ describe('five-day feeding forecast for Seattle', () => {
   });
 });
 
+describe("the place's clock on each day", () => {
+  it.each([
+    ['Seattle', 47.6062, -122.3321, 'America/Los_Angeles', -8, 'Y'],
+    ['Phoenix', 33.4484, -112.074, 'America/Phoenix', -7, 'N'],
+    ['Honolulu', 21.3069, -157.8583, 'Pacific/Honolulu', -10, 'N'],
+  ])('%s (%s): standard offset %s, daylight flag %s', (_p, lat, lng, zone, utc, dst) => {
+    const days = feedingForecast(lat, lng, NOW, 24, 5, zone);
+    expect(days.map((d) => [d.utc, d.dst])).toEqual(days.map(() => [utc, dst]));
+  });
+});
+
 describe('feeding score over a lunar month', () => {
   it('rates days near new and full moon above days near the quarters', () => {
     const month: FeedingForecastDay[] = feedingForecast(

@@ -4,7 +4,10 @@ import {
   formatLocalDate,
   formatLocalTime,
   localDateOf,
+  observesDst,
   timeZoneAt,
+  utcOffsetHours,
+  zonedTime,
   type LocalDate,
 } from './timeZone';
 
@@ -35,6 +38,9 @@ export interface FeedingForecastDay {
   date: string;
   lat: number;
   lon: number;
+  /** the place's standard offset from UTC in hours, and whether it keeps daylight time */
+  utc: number;
+  dst: 'Y' | 'N';
   for: number;
   title: Rating;
   maP1: string;
@@ -183,10 +189,13 @@ function dayRecord(
   const miP1 = periodText(minors[0], timeZone, hours);
   const miP2 = periodText(minors[1], timeZone, hours);
 
+  const noon = zonedTime(date, 12, timeZone);
   return {
     date: formatLocalDate(date),
     lat,
     lon: lng,
+    utc: utcOffsetHours(timeZone, noon),
+    dst: observesDst(timeZone, date.year) ? 'Y' : 'N',
     for: score,
     title: ratingOf(score),
     maP1,

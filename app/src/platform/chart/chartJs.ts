@@ -62,6 +62,19 @@ function label(canvas: HTMLCanvasElement, chartSpec: Spec): void {
   if (chartSpec.ariaLabel !== undefined) canvas.setAttribute('aria-label', chartSpec.ariaLabel);
 }
 
+/** The canvas's picture painted over a filled one of the same size, as a PNG data address. */
+function onBackground(source: HTMLCanvasElement, background: string): string | undefined {
+  const picture = document.createElement('canvas');
+  picture.width = source.width;
+  picture.height = source.height;
+  const ctx = picture.getContext('2d');
+  if (!ctx) return undefined;
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, picture.width, picture.height);
+  ctx.drawImage(source, 0, 0);
+  return picture.toDataURL('image/png');
+}
+
 function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): ChartHandle {
   label(canvas, first);
   let chart: Chart | undefined = new Chart(
@@ -80,12 +93,14 @@ function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): 
     resize() {
       chart?.resize();
     },
-    async toPng() {
+    async toPng(background?: string) {
       if (!chart || chart.width === 0 || chart.height === 0) return undefined;
       // A chart in the middle of an animation exports half drawn: draw it whole first.
       chart.options.animation = false;
       chart.update('none');
-      return chart.toBase64Image('image/png', 1);
+      return background
+        ? onBackground(chart.canvas, background)
+        : chart.toBase64Image('image/png', 1);
     },
     destroy() {
       chart?.destroy();

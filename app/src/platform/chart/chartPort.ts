@@ -108,8 +108,11 @@ export interface ChartHandle {
   update(chartSpec: LineChartSpec | RadarChartSpec): void;
   /** Fits the chart to its box again (after the box became visible or changed size). */
   resize(): void;
-  /** The chart as drawn, as a PNG data address; undefined when there is nothing to export. */
-  toPng(): Promise<string | undefined>;
+  /**
+   * The chart as drawn, as a PNG data address, on `background` when one is given (transparent
+   * otherwise); undefined when there is nothing to export.
+   */
+  toPng(background?: string): Promise<string | undefined>;
   destroy(): void;
 }
 

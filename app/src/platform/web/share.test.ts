@@ -129,14 +129,28 @@ describe('web sharing', () => {
     expect(shareLog[0]).toMatchObject({ picture: null, via: 'address' });
   });
 
-  it('opens web channels in a new window and reports a blocked one', async () => {
+  it('opens web channels in a new window: the null of a noopener window is a success', async () => {
     const w = fakeWindow('none');
-    (w.win as unknown as { open: () => null }).open = () => null;
+    const opened: unknown[][] = [];
+    (w.win as unknown as { open: (...a: unknown[]) => null }).open = (...args) => {
+      opened.push(args);
+      return null;
+    };
     const share = createWebShare({ win: w.win, readPicture: picture });
     const end = await hand((ok, fail) =>
       share.shareViaTwitter('M', '/DATA/p.png', 'https://l', ok, fail),
     );
-    expect(end).toBe('fail: The share window was blocked.');
+    expect(end).toBe('ok');
+    expect(opened).toEqual([
+      ['https://twitter.com/intent/tweet?text=M&url=https%3A%2F%2Fl', '_blank', 'noopener'],
+    ]);
+    (w.win as unknown as { open: () => never }).open = () => {
+      throw new Error('no windows here');
+    };
+    const refused = await hand((ok, fail) =>
+      share.shareViaFacebook('M', '/DATA/p.png', 'https://l', ok, fail),
+    );
+    expect(refused).toBe('fail: The share window was blocked.');
     expect(shareAddress('twitter', 'M', 'https://l')).toBe(
       'https://twitter.com/intent/tweet?text=M&url=https%3A%2F%2Fl',
     );

@@ -103,10 +103,15 @@ export function createWebShare(options: WebShareOptions = {}): SocialSharePort {
     }
   }
 
-  /** Opens a share address without leaving the page; false when it was blocked. */
+  /** Hands a share address over without leaving the page; false when that threw. */
   function openAddress(address: string): boolean {
-    if (/^https?:/i.test(address)) return win.open(address, '_blank', 'noopener') !== null;
     try {
+      if (/^https?:/i.test(address)) {
+        // With noopener the browser always answers null, opened or not: the hand-over is all
+        // there is to know.
+        win.open(address, '_blank', 'noopener');
+        return true;
+      }
       const anchor = win.document.createElement('a');
       anchor.href = address;
       anchor.style.display = 'none';
