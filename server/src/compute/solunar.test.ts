@@ -179,16 +179,41 @@ describe('half-hour series', () => {
     ['00:35 - 02:35', [1, 2, 3, 4, 5]],
     ['10:00 PM - 11:50 PM', [0, 44, 45, 46, 47]],
     ['12:10 AM - 12:20 AM', [0, 1]],
-    ['11:30 PM - 12:30 AM', []],
+    // across midnight: this day's part, up to its end
+    ['11:30 PM - 12:30 AM', [47]],
     ['n.a.', []],
     ['', []],
   ])('%s fills slots %j', (text, slots) => {
     expect(filled(text)).toEqual(slots);
   });
 
+  it('fills the morning slots that a period of the day before runs into', () => {
+    const s = halfHourSeries('n.a.', 'n.a.', 1, ['11:00 PM - 01:00 AM', '01:00 PM - 02:00 PM']);
+    expect(s.flatMap((v, i) => (v ? [i] : []))).toEqual([0, 1, 2]);
+  });
+
   it('fills the slots of both periods with the value', () => {
     const s = halfHourSeries('01:00 - 02:00', '13:00 - 13:30', 2.5);
     expect(s).toHaveLength(48);
     expect(s.filter((v) => v === 2.5)).toHaveLength(5);
+  });
+});
+
+describe('an event in the last half minute of the day', () => {
+  // Seattle, 29 December 2026: the moon rises at 23:59:59 PST
+  const forecast = feedingForecast(LAT, LNG, new Date('2026-12-29T20:00:00Z'), 24);
+  const [day, next] = forecast;
+
+  it('is given as 23:59 of its own day, not 00:00', () => {
+    const rise = SearchRiseSet(Body.Moon, observer, 1, new Date('2026-12-30T07:55:00Z'), 1)!.date;
+    expect(localParts(rise, ZONE)).toMatchObject({ day: 29, hour: 23, minute: 59 });
+    expect(day!.moRi).toBe('23:59');
+    expect(day!.miP1 === '23:29 - 00:29' || day!.miP2 === '23:29 - 00:29').toBe(true);
+  });
+
+  it('draws its period across midnight in both days charts', () => {
+    const slots = (series: number[]) => series.flatMap((v, i) => (v ? [i] : []));
+    expect(slots(day!.miHH)).toContain(47);
+    expect(slots(next!.miHH).slice(0, 2)).toEqual([0, 1]);
   });
 });

@@ -4,11 +4,11 @@ import {
   formatLocalDate,
   formatLocalTime,
   localDateOf,
+  minuteWithin,
   timeZoneAt,
   type LocalDate,
 } from './timeZone';
 
-const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 export const NOT_AVAILABLE = 'n.a.';
 
@@ -76,9 +76,9 @@ interface Period {
   centre: Date;
 }
 
-function periodAround(centre: Date, halfMs: number): Period {
+function periodAround(centre: Date, halfMs: number, dayEnd: Date): Period {
   // centre on the displayed minute so that both ends are whole minutes as well
-  const c = Math.round(centre.getTime() / MINUTE_MS) * MINUTE_MS;
+  const c = minuteWithin(centre, dayEnd).getTime();
   return { start: new Date(c - halfMs), end: new Date(c + halfMs), centre: new Date(c) };
 }
 
@@ -133,18 +133,44 @@ function parseClock(text: string): { hour: number; minute: number } | undefined 
   return { hour, minute };
 }
 
-/** 48 half-hour slots with `value` where one of the period texts covers them. */
-export function halfHourSeries(a: string, b: string, value: number): number[] {
+/** First and last slot of a period text, or undefined for "n.a." and texts that are no period. */
+function slotSpan(text: string): { first: number; last: number; ended: boolean } | undefined {
+  if (!text || text === NOT_AVAILABLE) return undefined;
+  const [startText = '', endText] = text.split('-');
+  const start = parseClock(startText);
+  if (!start) return undefined;
+  const end = endText ? parseClock(endText) : undefined;
+  return {
+    first: slotOf(start.hour, start.minute),
+    last: end ? slotOf(end.hour, end.minute) : 0,
+    ended: end !== undefined,
+  };
+}
+
+/**
+ * 48 half-hour slots with `value` where one of the period texts covers them. A period that
+ * runs past midnight fills the slots up to the day's end; the periods of the day before
+ * (`carried`) that ran past midnight fill this day's slots from midnight to their end.
+ */
+export function halfHourSeries(
+  a: string,
+  b: string,
+  value: number,
+  carried: readonly string[] = [],
+): number[] {
   const slots = new Array<number>(48).fill(0);
+  const fill = (from: number, to: number) => {
+    for (let k = from; k <= to; k++) slots[k === 48 ? 0 : k] = value;
+  };
   for (const text of [a, b]) {
-    if (!text || text === NOT_AVAILABLE) continue;
-    const [startText = '', endText] = text.split('-');
-    const start = parseClock(startText);
-    if (!start) continue;
-    const end = endText ? parseClock(endText) : undefined;
-    const s = slotOf(start.hour, start.minute);
-    const e = end ? slotOf(end.hour, end.minute) : 0;
-    for (let k = s; k <= e; k++) slots[k === 48 ? 0 : k] = value;
+    const span = slotSpan(text);
+    if (!span) continue;
+    if (span.ended && span.last < span.first) fill(span.first, 47);
+    else fill(span.first, span.last);
+  }
+  for (const text of carried) {
+    const span = slotSpan(text);
+    if (span?.ended && span.last < span.first) fill(0, span.last);
   }
   return slots;
 }
@@ -154,27 +180,45 @@ function periodText(p: Period | undefined, timeZone: string, hours: 12 | 24): st
   return `${formatLocalTime(p.start, timeZone, hours)} - ${formatLocalTime(p.end, timeZone, hours)}`;
 }
 
+type DayRecord = Omit<FeedingForecastDay, 'index' | 'isFirst' | 'isLast' | 'prev' | 'next'>;
+
+/** A day's period texts, whose ends past midnight reach into the next day's chart. */
+interface DayPeriods {
+  majors: readonly string[];
+  minors: readonly string[];
+}
+
+const NO_PERIODS: DayPeriods = { majors: [], minors: [] };
+
+const periodsOf = (r: DayRecord): DayPeriods => ({
+  majors: [r.maP1, r.maP2],
+  minors: [r.miP1, r.miP2],
+});
+
 function dayRecord(
   lat: number,
   lng: number,
   date: LocalDate,
   timeZone: string,
   hours: 12 | 24,
-): Omit<FeedingForecastDay, 'index' | 'isFirst' | 'isLast' | 'prev' | 'next'> {
+  dayBefore: DayPeriods,
+): DayRecord {
   const ev = dayEvents(lat, lng, date, timeZone);
   const time = (t: Date | null): string =>
-    t ? formatLocalTime(t, timeZone, hours) : NOT_AVAILABLE;
+    t ? formatLocalTime(minuteWithin(t, ev.end), timeZone, hours) : NOT_AVAILABLE;
   const localDay = (t: Date): string => formatLocalDate(localDateOf(t, timeZone));
   const twilight = (k: keyof DayEvents['twilight']): TwilightTexts => ({
     dawn: time(ev.twilight[k].dawn),
     dusk: time(ev.twilight[k].dusk),
   });
 
-  const majors = ev.moonTransits.map((t) => periodAround(t.time, MAJOR_HALF_MS)).slice(0, 2);
+  const majors = ev.moonTransits
+    .map((t) => periodAround(t.time, MAJOR_HALF_MS, ev.end))
+    .slice(0, 2);
   const minors = [ev.moonrise, ev.moonset]
     .filter((t): t is Date => t !== null)
     .sort((x, y) => x.getTime() - y.getTime())
-    .map((t) => periodAround(t, MINOR_HALF_MS));
+    .map((t) => periodAround(t, MINOR_HALF_MS, ev.end));
   const score = feedingScore(ev, majors, minors);
   const upper = ev.moonTransits.find((t) => t.upper)?.time ?? null;
   const lower = ev.moonTransits.find((t) => !t.upper)?.time ?? null;
@@ -216,8 +260,8 @@ function dayRecord(
     moFq: localDay(ev.quarters.firstQuarter),
     moFu: localDay(ev.quarters.fullMoon),
     moTq: localDay(ev.quarters.thirdQuarter),
-    maHH: halfHourSeries(maP1, maP2, Math.round(score * 500) / 100),
-    miHH: halfHourSeries(miP1, miP2, Math.round(score * 300) / 100),
+    maHH: halfHourSeries(maP1, maP2, Math.round(score * 500) / 100, dayBefore.majors),
+    miHH: halfHourSeries(miP1, miP2, Math.round(score * 300) / 100, dayBefore.minors),
   };
 }
 
@@ -235,12 +279,17 @@ export function feedingForecast(
 ): FeedingForecastDay[] {
   const first = localDateOf(now, timeZone);
   const dates = Array.from({ length: days }, (_, i) => addDays(first, i));
-  return dates.map((date, index) => ({
-    index,
-    isFirst: index === 0,
-    isLast: index === days - 1,
-    prev: index > 0 ? formatLocalDate(dates[index - 1]!) : null,
-    next: index < days - 1 ? formatLocalDate(dates[index + 1]!) : null,
-    ...dayRecord(lat, lng, date, timeZone, hours),
-  }));
+  let before = periodsOf(dayRecord(lat, lng, addDays(first, -1), timeZone, hours, NO_PERIODS));
+  return dates.map((date, index) => {
+    const record = dayRecord(lat, lng, date, timeZone, hours, before);
+    before = periodsOf(record);
+    return {
+      index,
+      isFirst: index === 0,
+      isLast: index === days - 1,
+      prev: index > 0 ? formatLocalDate(dates[index - 1]!) : null,
+      next: index < days - 1 ? formatLocalDate(dates[index + 1]!) : null,
+      ...record,
+    };
+  });
 }

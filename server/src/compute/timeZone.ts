@@ -161,7 +161,9 @@ export function minuteWithin(at: Date, dayEnd: Date): Date {
   const t = at.getTime();
   const rounded = Math.round(t / MINUTE_MS) * MINUTE_MS;
   const end = dayEnd.getTime();
-  return new Date(t < end && rounded >= end ? Math.floor((end - 1) / MINUTE_MS) * MINUTE_MS : rounded);
+  return new Date(
+    t < end && rounded >= end ? Math.floor((end - 1) / MINUTE_MS) * MINUTE_MS : rounded,
+  );
 }
 
 /** `isoMinute` of the event with the end-of-day rule of `minuteWithin`. */
