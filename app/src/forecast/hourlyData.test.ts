@@ -17,8 +17,8 @@ describe('getHourlyData', () => {
     ['12:15 PM - 12:45 PM', range(24, 26)],
     ['22:00 - 23:50', [0, ...range(44, 47)]],
     ['7 PM - 8 PM', range(38, 40)],
-    // Across midnight: this day's part, to its end.
-    ['11:00 PM - 01:00 AM', range(46, 47)],
+    // Across midnight: the end slot lies before the start slot, so nothing is filled.
+    ['11:00 PM - 01:00 AM', []],
     // Without an end the period ends at slot 0, which is before any later start.
     ['05:50 AM', []],
     ['00:10', [0]],

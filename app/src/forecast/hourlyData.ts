@@ -30,8 +30,7 @@ function slotOf({ hour, minute }: ClockTime): number {
 /**
  * The half-hour series of two periods ("05:50 AM - 06:50 AM", "00:35 - 02:35", "n.a."): every
  * slot from the start to the end, both rounded to the half hour, holds `value`. A period without
- * an end ends at slot 0 and fills nothing after an earlier start; one that ends before it
- * starts runs past midnight and fills the slots to the day's end.
+ * an end ends at slot 0; one that ends before it starts (across midnight) fills nothing.
  */
 export function getHourlyData(a: string, b: string, value: number): number[] {
   const slots = new Array<number>(HALF_HOUR_SLOTS).fill(0);
@@ -47,7 +46,7 @@ export function getHourlyData(a: string, b: string, value: number): number[] {
     const end = endText === '' ? undefined : readClock(endText);
     if (endText !== '' && !end) continue;
     const first = slotOf(start);
-    const last = !end ? 0 : slotOf(end) < first ? HALF_HOUR_SLOTS - 1 : slotOf(end);
+    const last = end ? slotOf(end) : 0;
     for (let slot = first; slot <= last; slot++) slots[slot % HALF_HOUR_SLOTS] = value;
   }
   return slots;

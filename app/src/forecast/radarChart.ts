@@ -18,7 +18,8 @@ export const RADAR_CATEGORIES: readonly string[] = Object.freeze(
   Array.from({ length: HALF_HOUR_SLOTS }, (_, slot) => (slot % 2 === 0 ? String(slot / 2) : ' ')),
 );
 
-// The service's series know the day before, so a period across midnight shows on both days.
+// The service knows the instants behind the texts, so its series show a period across midnight
+// on both days; the texts alone cannot tell which side of midnight such a period belongs to.
 export function majorSeries(day: FeedingForecastDay): number[] {
   return day.maHH ?? getHourlyData(day.maP1, day.maP2, day.for * MAJOR_FACTOR);
 }

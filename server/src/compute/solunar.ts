@@ -4,6 +4,7 @@ import {
   formatLocalDate,
   formatLocalTime,
   localDateOf,
+  localParts,
   minuteWithin,
   timeZoneAt,
   type LocalDate,
@@ -70,7 +71,7 @@ export interface FeedingForecastDay {
   miHH: number[];
 }
 
-interface Period {
+export interface Period {
   start: Date;
   end: Date;
   centre: Date;
@@ -122,55 +123,32 @@ function slotOf(hour: number, minute: number): number {
   return Math.min(48, hour * 2 + 2);
 }
 
-function parseClock(text: string): { hour: number; minute: number } | undefined {
-  const m = /^(\d{1,2})(?::(\d{1,2}))?(?:\s*(AM|PM))?$/i.exec(text.trim());
-  if (!m) return undefined;
-  let hour = Number(m[1]);
-  const minute = m[2] ? Number(m[2]) : 0;
-  const suffix = m[3]?.toUpperCase();
-  if (suffix === 'AM' && hour === 12) hour = 0;
-  if (suffix === 'PM' && hour < 12) hour += 12;
-  return { hour, minute };
-}
-
-/** First and last slot of a period text, or undefined for "n.a." and texts that are no period. */
-function slotSpan(text: string): { first: number; last: number; ended: boolean } | undefined {
-  if (!text || text === NOT_AVAILABLE) return undefined;
-  const [startText = '', endText] = text.split('-');
-  const start = parseClock(startText);
-  if (!start) return undefined;
-  const end = endText ? parseClock(endText) : undefined;
-  return {
-    first: slotOf(start.hour, start.minute),
-    last: end ? slotOf(end.hour, end.minute) : 0,
-    ended: end !== undefined,
-  };
+export interface DaySpan {
+  start: Date;
+  end: Date;
 }
 
 /**
- * 48 half-hour slots with `value` where one of the period texts covers them. A period that
- * runs past midnight fills the slots up to the day's end; the periods of the day before
- * (`carried`) that ran past midnight fill this day's slots from midnight to their end.
+ * The day's 48 half-hour slots with `value` where one of the periods covers them, the periods
+ * of the days before and after included: a period across midnight fills the slots of each
+ * day its half hours fall in. Both ends round to the half hour as the chart reads the texts.
  */
 export function halfHourSeries(
-  a: string,
-  b: string,
+  periods: readonly Period[],
+  day: DaySpan,
+  timeZone: string,
   value: number,
-  carried: readonly string[] = [],
 ): number[] {
   const slots = new Array<number>(48).fill(0);
-  const fill = (from: number, to: number) => {
-    for (let k = from; k <= to; k++) slots[k === 48 ? 0 : k] = value;
+  const slot = (t: Date): number => {
+    const { hour, minute } = localParts(t, timeZone);
+    return slotOf(hour, minute);
   };
-  for (const text of [a, b]) {
-    const span = slotSpan(text);
-    if (!span) continue;
-    if (span.ended && span.last < span.first) fill(span.first, 47);
-    else fill(span.first, span.last);
-  }
-  for (const text of carried) {
-    const span = slotSpan(text);
-    if (span?.ended && span.last < span.first) fill(0, span.last);
+  for (const p of periods) {
+    if (p.end <= day.start || p.start >= day.end) continue;
+    const first = p.start < day.start ? 0 : slot(p.start);
+    const last = p.end >= day.end ? 47 : slot(p.end);
+    for (let k = first; k <= last; k++) slots[k === 48 ? 0 : k] = value;
   }
   return slots;
 }
@@ -182,28 +160,35 @@ function periodText(p: Period | undefined, timeZone: string, hours: 12 | 24): st
 
 type DayRecord = Omit<FeedingForecastDay, 'index' | 'isFirst' | 'isLast' | 'prev' | 'next'>;
 
-/** A day's period texts, whose ends past midnight reach into the next day's chart. */
-interface DayPeriods {
-  majors: readonly string[];
-  minors: readonly string[];
+/** A day's events and feeding periods. */
+interface DayPlan {
+  date: LocalDate;
+  ev: DayEvents;
+  majors: Period[];
+  minors: Period[];
 }
 
-const NO_PERIODS: DayPeriods = { majors: [], minors: [] };
+function dayPlan(lat: number, lng: number, date: LocalDate, timeZone: string): DayPlan {
+  const ev = dayEvents(lat, lng, date, timeZone);
+  const majors = ev.moonTransits
+    .map((t) => periodAround(t.time, MAJOR_HALF_MS, ev.end))
+    .slice(0, 2);
+  const minors = [ev.moonrise, ev.moonset]
+    .filter((t): t is Date => t !== null)
+    .sort((x, y) => x.getTime() - y.getTime())
+    .map((t) => periodAround(t, MINOR_HALF_MS, ev.end));
+  return { date, ev, majors, minors };
+}
 
-const periodsOf = (r: DayRecord): DayPeriods => ({
-  majors: [r.maP1, r.maP2],
-  minors: [r.miP1, r.miP2],
-});
-
+/** The record of the middle day of three; the other two lend their periods across midnight. */
 function dayRecord(
   lat: number,
   lng: number,
-  date: LocalDate,
+  [before, plan, after]: readonly [DayPlan, DayPlan, DayPlan],
   timeZone: string,
   hours: 12 | 24,
-  dayBefore: DayPeriods,
 ): DayRecord {
-  const ev = dayEvents(lat, lng, date, timeZone);
+  const { date, ev, majors, minors } = plan;
   const time = (t: Date | null): string =>
     t ? formatLocalTime(minuteWithin(t, ev.end), timeZone, hours) : NOT_AVAILABLE;
   const localDay = (t: Date): string => formatLocalDate(localDateOf(t, timeZone));
@@ -212,14 +197,14 @@ function dayRecord(
     dusk: time(ev.twilight[k].dusk),
   });
 
-  const majors = ev.moonTransits
-    .map((t) => periodAround(t.time, MAJOR_HALF_MS, ev.end))
-    .slice(0, 2);
-  const minors = [ev.moonrise, ev.moonset]
-    .filter((t): t is Date => t !== null)
-    .sort((x, y) => x.getTime() - y.getTime())
-    .map((t) => periodAround(t, MINOR_HALF_MS, ev.end));
   const score = feedingScore(ev, majors, minors);
+  const series = (pick: (p: DayPlan) => Period[], factor: number) =>
+    halfHourSeries(
+      [before, plan, after].flatMap(pick),
+      ev,
+      timeZone,
+      Math.round(score * factor) / 100,
+    );
   const upper = ev.moonTransits.find((t) => t.upper)?.time ?? null;
   const lower = ev.moonTransits.find((t) => !t.upper)?.time ?? null;
   const maP1 = periodText(majors[0], timeZone, hours);
@@ -260,8 +245,8 @@ function dayRecord(
     moFq: localDay(ev.quarters.firstQuarter),
     moFu: localDay(ev.quarters.fullMoon),
     moTq: localDay(ev.quarters.thirdQuarter),
-    maHH: halfHourSeries(maP1, maP2, Math.round(score * 500) / 100, dayBefore.majors),
-    miHH: halfHourSeries(miP1, miP2, Math.round(score * 300) / 100, dayBefore.minors),
+    maHH: series((p) => p.majors, 500),
+    miHH: series((p) => p.minors, 300),
   };
 }
 
@@ -279,17 +264,16 @@ export function feedingForecast(
 ): FeedingForecastDay[] {
   const first = localDateOf(now, timeZone);
   const dates = Array.from({ length: days }, (_, i) => addDays(first, i));
-  let before = periodsOf(dayRecord(lat, lng, addDays(first, -1), timeZone, hours, NO_PERIODS));
-  return dates.map((date, index) => {
-    const record = dayRecord(lat, lng, date, timeZone, hours, before);
-    before = periodsOf(record);
-    return {
-      index,
-      isFirst: index === 0,
-      isLast: index === days - 1,
-      prev: index > 0 ? formatLocalDate(dates[index - 1]!) : null,
-      next: index < days - 1 ? formatLocalDate(dates[index + 1]!) : null,
-      ...record,
-    };
-  });
+  // one day either side, for the periods that reach across midnight into the days shown
+  const plans = [-1, ...dates.keys(), days].map((i) =>
+    dayPlan(lat, lng, addDays(first, i), timeZone),
+  );
+  return dates.map((_date, index) => ({
+    index,
+    isFirst: index === 0,
+    isLast: index === days - 1,
+    prev: index > 0 ? formatLocalDate(dates[index - 1]!) : null,
+    next: index < days - 1 ? formatLocalDate(dates[index + 1]!) : null,
+    ...dayRecord(lat, lng, [plans[index]!, plans[index + 1]!, plans[index + 2]!], timeZone, hours),
+  }));
 }
