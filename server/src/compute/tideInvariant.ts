@@ -88,10 +88,11 @@ export function tideFaults(
   const to = localDayBounds(dates[dates.length - 1]!, zone).end.getTime();
   const samples = curve(ref, from, to);
   const faults: string[] = [];
-  for (let i = 1; i + 1 < all.length; i++) {
+  // the extremes of the days asked about, each between its two neighbours
+  const firstChecked = Math.max(1, perDay[0]!.length);
+  const endChecked = Math.min(all.length - 1, all.length - perDay[perDay.length - 1]!.length);
+  for (let i = firstChecked; i < endChecked; i++) {
     const [prev, e, next] = [all[i - 1]!, all[i]!, all[i + 1]!];
-    if (Date.parse(e.ts) < localDayBounds(first, zone).start.getTime()) continue;
-    if (i > all.length - 1 - perDay[perDay.length - 1]!.length) break;
     if (prev.pt === e.pt) faults.push(`${ref}: two ${e.pt} in a row at ${prev.ts} and ${e.ts}`);
     else {
       const fault = checkBetween(samples, prev, e, next);
