@@ -150,7 +150,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   await app.register(tokenRoutes, ctx);
   await app.register(registerRoutes, ctx);
-  await app.register(devStandinRoutes, {});
+  await app.register(devStandinRoutes, { findUsgsSite: (code) => store.sites.usgsByCode(code) });
   await app.register(async (api) => {
     api.addHook('onRequest', requireBearer(tokens));
     await api.register(accountRoutes, ctx);

@@ -18,10 +18,17 @@ export interface FeedingForecastDay {
   utc?: number;
   /** "Y" when the place keeps US daylight time. */
   dst?: string;
+  /**
+   * The service's half-hour series of the major and minor periods, when it sends them: they
+   * also hold the morning part of a period of the day before that ran past midnight.
+   */
+  maHH?: number[];
+  miHH?: number[];
 }
 
 export const FORECAST_DAYS = 5;
 export const NOT_AVAILABLE = 'n.a.';
+const HALF_HOUR_SERIES_LENGTH = 48;
 
 const TEXT_KEYS = [
   'date',
@@ -42,6 +49,13 @@ function readScore(value: unknown): number {
   return Math.min(1, Math.max(0, n));
 }
 
+/** A series of one non-negative number per half hour, or undefined. */
+function readHalfHourSeries(value: unknown): number[] | undefined {
+  if (!Array.isArray(value) || value.length !== HALF_HOUR_SERIES_LENGTH) return undefined;
+  const ok = value.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0);
+  return ok ? (value as number[]) : undefined;
+}
+
 /** A day record; missing or mistyped texts read as empty, a missing score as 0. */
 export function readFeedingForecastDay(json: unknown): FeedingForecastDay | undefined {
   if (!isRecord(json)) return undefined;
@@ -52,6 +66,9 @@ export function readFeedingForecastDay(json: unknown): FeedingForecastDay | unde
   }
   if (typeof json.utc === 'number' && Number.isFinite(json.utc)) day.utc = json.utc;
   if (typeof json.dst === 'string') day.dst = json.dst;
+  const maHH = readHalfHourSeries(json.maHH);
+  const miHH = readHalfHourSeries(json.miHH);
+  if (maHH && miHH) Object.assign(day, { maHH, miHH });
   return day;
 }
 

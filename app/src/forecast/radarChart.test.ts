@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mapPoint, river, sampleDay } from './testing/forecastFixtures';
+import { readFeedingForecastDay } from './forecastDay';
 import { placeText, RADAR_CATEGORIES, radarSpec, siteHostName } from './radarChart';
 
 const filled = (series: readonly number[]) => series.flatMap((v, i) => (v ? [i] : []));
@@ -65,6 +66,31 @@ describe('forecast radar chart', () => {
     for (const set of chartSpec.datasets) expect(set.data.every((v) => v === 0)).toBe(true);
     expect(chartSpec.title).toBeUndefined();
     expect(chartSpec.padding).toEqual({ top: 40, right: 40, bottom: 40, left: 40 });
+  });
+
+  it("draws the service's half-hour series, which carry a period of the day before past midnight", () => {
+    const series = (slots: number[], v: number) =>
+      Array.from({ length: 48 }, (_, i) => (slots.includes(i) ? v : 0));
+    // the minor period 11:29 PM - 00:29 AM of the day before reaches into slots 0 and 1
+    const answer = { ...sampleDay, maHH: series([12, 13, 14], 3), miHH: series([0, 1, 20], 1.8) };
+    const chartSpec = radarSpec(
+      readFeedingForecastDay(answer)!,
+      { text: undefined, position: 'top', show: false },
+      river,
+      'x',
+    );
+    expect(filled(chartSpec.datasets[1]!.data)).toEqual([0, 1, 20]);
+  });
+
+  it.each([
+    ['too short', [1, 2, 3]],
+    ['not numbers', Array.from({ length: 48 }, () => 'x')],
+    ['negative', Array.from({ length: 48 }, () => -1)],
+  ])('falls back to the period texts when the series are %s', (_case, bad) => {
+    const day = readFeedingForecastDay({ ...sampleDay, maHH: bad, miHH: bad })!;
+    expect(day.maHH).toBeUndefined();
+    const chartSpec = radarSpec(day, { text: undefined, position: 'top', show: false }, river, 'x');
+    expect(filled(chartSpec.datasets[0]!.data)).toEqual([12, 13, 14]);
   });
 
   it('takes the host of the maker site for the title', () => {

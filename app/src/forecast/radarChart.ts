@@ -18,12 +18,14 @@ export const RADAR_CATEGORIES: readonly string[] = Object.freeze(
   Array.from({ length: HALF_HOUR_SLOTS }, (_, slot) => (slot % 2 === 0 ? String(slot / 2) : ' ')),
 );
 
+// The service knows the instants behind the texts, so its series show a period across midnight
+// on both days; the texts alone cannot tell which side of midnight such a period belongs to.
 export function majorSeries(day: FeedingForecastDay): number[] {
-  return getHourlyData(day.maP1, day.maP2, day.for * MAJOR_FACTOR);
+  return day.maHH ?? getHourlyData(day.maP1, day.maP2, day.for * MAJOR_FACTOR);
 }
 
 export function minorSeries(day: FeedingForecastDay): number[] {
-  return getHourlyData(day.miP1, day.miP2, day.for * MINOR_FACTOR);
+  return day.miHH ?? getHourlyData(day.miP1, day.miP2, day.for * MINOR_FACTOR);
 }
 
 /** "Coordinates lat: 47.35 lon: -122.58" for a map point, else the name and state. */

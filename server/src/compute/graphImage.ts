@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { addDays, localDateOf, zonedMidnight } from './timeZone';
 
 /** The one font the server draws text with; system fonts are never consulted. */
 export const FONT_FILE = path.resolve(
@@ -124,10 +125,60 @@ export interface GraphRequest {
   periodDays: number;
   /** end of the graph */
   now: Date;
+  /** the zone whose days the time axis marks; UTC when the site's is not known */
+  timeZone?: string;
+}
+
+export interface GraphSample {
+  /** hours since the epoch */
+  h: number;
+  v: number;
+}
+
+/**
+ * The points of the graph, oldest first, the last at the current hour: the value the
+ * station reports as its current reading.
+ */
+export function graphSamples(siteNo: string, parmCd: string, periodDays: number, now: Date) {
+  const endHours = Math.floor(now.getTime() / HOUR_MS);
+  const totalHours = periodDays * DAY_HOURS;
+  // at most about 600 points, whatever the period
+  const stepHours = Math.max(1, Math.ceil(totalHours / 600));
+  const samples: GraphSample[] = [];
+  for (let h = endHours; h >= endHours - totalHours; h -= stepHours) {
+    samples.push({ h, v: syntheticValue(siteNo, parmCd, h) });
+  }
+  return samples.reverse();
+}
+
+/** Local midnights of the zone within [fromHours, toHours], as hours since the epoch and "MM/DD". */
+function dayMarks(fromHours: number, toHours: number, timeZone: string) {
+  const marks: { h: number; label: string }[] = [];
+  let date = localDateOf(new Date(fromHours * HOUR_MS), timeZone);
+  for (;;) {
+    const h = zonedMidnight(date, timeZone).getTime() / HOUR_MS;
+    if (h > toHours) return marks;
+    if (h >= fromHours) marks.push({ h, label: `${pad2(date.month)}/${pad2(date.day)}` });
+    date = addDays(date, 1);
+  }
+}
+
+/** "PST", "HST" and the like for the zone at the instant. */
+function zoneAbbreviation(timeZone: string, at: Date): string {
+  const part = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'short' })
+    .formatToParts(at)
+    .find((p) => p.type === 'timeZoneName');
+  return part?.value ?? timeZone;
 }
 
 /** The SVG of the graph: `periodDays` days of values up to `now`. */
-export function graphSvg({ siteNo, parmCd, periodDays, now }: GraphRequest): string {
+export function graphSvg({
+  siteNo,
+  parmCd,
+  periodDays,
+  now,
+  timeZone = 'UTC',
+}: GraphRequest): string {
   const width = 576;
   const height = 400;
   const left = 78;
@@ -145,12 +196,7 @@ export function graphSvg({ siteNo, parmCd, periodDays, now }: GraphRequest): str
 
   const endHours = Math.floor(now.getTime() / HOUR_MS);
   const totalHours = periodDays * DAY_HOURS;
-  // at most about 600 points, whatever the period
-  const stepHours = Math.max(1, Math.ceil(totalHours / 600));
-  const samples: { h: number; v: number }[] = [];
-  for (let h = endHours - totalHours; h <= endHours; h += stepHours) {
-    samples.push({ h, v: syntheticValue(siteNo, parmCd, h) });
-  }
+  const samples = graphSamples(siteNo, parmCd, periodDays, now);
   let min = Math.min(...samples.map((s) => s.v));
   let max = Math.max(...samples.map((s) => s.v));
   if (max - min < 1e-6) {
@@ -178,22 +224,20 @@ export function graphSvg({ siteNo, parmCd, periodDays, now }: GraphRequest): str
     );
   }
   const dayStep = Math.max(1, Math.ceil(periodDays / 7));
-  const firstMidnight = Math.ceil((endHours - totalHours) / DAY_HOURS) * DAY_HOURS;
-  for (let h = firstMidnight, i = 0; h <= endHours; h += DAY_HOURS, i++) {
-    if (i % dayStep !== 0) continue;
+  dayMarks(endHours - totalHours, endHours, timeZone).forEach(({ h, label }, i) => {
+    if (i % dayStep !== 0) return;
     const x = xOf(h).toFixed(1);
-    const d = new Date(h * HOUR_MS);
     parts.push(
       `<line x1="${x}" y1="${top}" x2="${x}" y2="${top + plotH}" stroke="#eeeeee" stroke-width="1"/>`,
-      `<text x="${x}" y="${top + plotH + 16}" font-size="11" text-anchor="middle" fill="#333">${pad2(d.getUTCMonth() + 1)}/${pad2(d.getUTCDate())}</text>`,
+      `<text x="${x}" y="${top + plotH + 16}" font-size="11" text-anchor="middle" fill="#333">${label}</text>`,
     );
-  }
+  });
   const points = samples.map((s) => `${xOf(s.h).toFixed(1)},${yOf(s.v).toFixed(1)}`).join(' ');
   parts.push(
     `<rect x="${left}" y="${top}" width="${plotW}" height="${plotH}" fill="none" stroke="#888" stroke-width="1"/>`,
     `<polyline points="${points}" fill="none" stroke="#1f5fbf" stroke-width="1.6"/>`,
     `<text transform="translate(16 ${top + plotH / 2}) rotate(-90)" font-size="11" text-anchor="middle" fill="#333">${escapeXml(param.axisLabel)}</text>`,
-    `<text x="${left + plotW / 2}" y="${height - 24}" font-size="11" text-anchor="middle" fill="#333">Date (UTC)</text>`,
+    `<text x="${left + plotW / 2}" y="${height - 24}" font-size="11" text-anchor="middle" fill="#333">${escapeXml(`Date (${zoneAbbreviation(timeZone, now)})`)}</text>`,
     `<text x="${left}" y="${height - 8}" font-size="9" fill="#777">Synthetic values for development; not measured data</text>`,
     `</svg>`,
   );

@@ -179,27 +179,63 @@ describe('feeding score over a lunar month', () => {
 });
 
 describe('half-hour series', () => {
-  const filled = (a: string, b = 'n.a.') =>
-    halfHourSeries(a, b, 1)
-      .map((v, i) => (v ? i : -1))
-      .filter((i) => i >= 0);
+  // 10 June 2025 in Seattle, a plain summer day
+  const day = localDayBounds({ year: 2025, month: 6, day: 10 }, ZONE);
+  const at = (dayOffset: number, clock: string) => {
+    const [h, m] = clock.split(':').map(Number);
+    return new Date(day.start.getTime() + ((dayOffset * 24 + h!) * 60 + m!) * 60_000);
+  };
+  const period = (from: [number, string], to: [number, string]) => ({
+    start: at(...from),
+    end: at(...to),
+    centre: at(...from),
+  });
+  const filled = (periods: ReturnType<typeof period>[]) =>
+    halfHourSeries(periods, day, ZONE, 1).flatMap((v, i) => (v ? [i] : []));
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   it.each([
-    ['05:50 AM - 06:50 AM', [12, 13, 14]],
-    ['12:35 AM - 02:35 AM', [1, 2, 3, 4, 5]],
-    ['00:35 - 02:35', [1, 2, 3, 4, 5]],
-    ['10:00 PM - 11:50 PM', [0, 44, 45, 46, 47]],
-    ['12:10 AM - 12:20 AM', [0, 1]],
-    ['11:30 PM - 12:30 AM', []],
-    ['n.a.', []],
-    ['', []],
-  ])('%s fills slots %j', (text, slots) => {
-    expect(filled(text)).toEqual(slots);
+    ['05:50 - 06:50', period([0, '05:50'], [0, '06:50']), range(12, 14)],
+    ['00:35 - 02:35', period([0, '00:35'], [0, '02:35']), range(1, 5)],
+    // 23:50 rounds to 24:00, which the chart reads as slot 0 of the same day
+    ['22:00 - 23:50', period([0, '22:00'], [0, '23:50']), [0, ...range(44, 47)]],
+    ['00:10 - 00:20', period([0, '00:10'], [0, '00:20']), [0, 1]],
+    ['from this evening past midnight', period([0, '23:00'], [1, '01:00']), [46, 47]],
+    ['from the evening before past midnight', period([-1, '23:00'], [0, '01:00']), [0, 1, 2]],
+    ['wholly on the day before', period([-1, '20:00'], [-1, '22:00']), []],
+    ['wholly on the day after', period([1, '00:30'], [1, '01:30']), []],
+  ])('a period %s fills %j', (_label, p, slots) => {
+    expect(filled([p])).toEqual(slots);
   });
 
-  it('fills the slots of both periods with the value', () => {
-    const s = halfHourSeries('01:00 - 02:00', '13:00 - 13:30', 2.5);
+  it('fills the slots of all periods with the value', () => {
+    const s = halfHourSeries(
+      [period([0, '01:00'], [0, '02:00']), period([0, '13:00'], [0, '13:30'])],
+      day,
+      ZONE,
+      2.5,
+    );
     expect(s).toHaveLength(48);
     expect(s.filter((v) => v === 2.5)).toHaveLength(5);
+  });
+});
+
+describe('an event in the last half minute of the day', () => {
+  // Seattle, 29 December 2026: the moon rises at 23:59:59 PST
+  const forecast = feedingForecast(LAT, LNG, new Date('2026-12-29T20:00:00Z'), 24);
+  const [day, next] = forecast;
+
+  it('is given as 23:59 of its own day, not 00:00', () => {
+    const rise = SearchRiseSet(Body.Moon, observer, 1, new Date('2026-12-30T07:55:00Z'), 1)!.date;
+    expect(localParts(rise, ZONE)).toMatchObject({ day: 29, hour: 23, minute: 59 });
+    expect(day!.moRi).toBe('23:59');
+    expect(day!.miP1 === '23:29 - 00:29' || day!.miP2 === '23:29 - 00:29').toBe(true);
+  });
+
+  it('draws its period across midnight in both days charts', () => {
+    const slots = (series: number[]) => series.flatMap((v, i) => (v ? [i] : []));
+    expect(slots(day!.miHH)).toContain(47);
+    expect(slots(next!.miHH).slice(0, 2)).toEqual([0, 1]);
   });
 });

@@ -5,13 +5,14 @@ import {
   formatLocalTime,
   localDateOf,
   observesDst,
+  localParts,
+  minuteWithin,
   timeZoneAt,
   utcOffsetHours,
   zonedTime,
   type LocalDate,
 } from './timeZone';
 
-const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
 export const NOT_AVAILABLE = 'n.a.';
 
@@ -76,15 +77,15 @@ export interface FeedingForecastDay {
   miHH: number[];
 }
 
-interface Period {
+export interface Period {
   start: Date;
   end: Date;
   centre: Date;
 }
 
-function periodAround(centre: Date, halfMs: number): Period {
+function periodAround(centre: Date, halfMs: number, dayEnd: Date): Period {
   // centre on the displayed minute so that both ends are whole minutes as well
-  const c = Math.round(centre.getTime() / MINUTE_MS) * MINUTE_MS;
+  const c = minuteWithin(centre, dayEnd).getTime();
   return { start: new Date(c - halfMs), end: new Date(c + halfMs), centre: new Date(c) };
 }
 
@@ -128,29 +129,32 @@ function slotOf(hour: number, minute: number): number {
   return Math.min(48, hour * 2 + 2);
 }
 
-function parseClock(text: string): { hour: number; minute: number } | undefined {
-  const m = /^(\d{1,2})(?::(\d{1,2}))?(?:\s*(AM|PM))?$/i.exec(text.trim());
-  if (!m) return undefined;
-  let hour = Number(m[1]);
-  const minute = m[2] ? Number(m[2]) : 0;
-  const suffix = m[3]?.toUpperCase();
-  if (suffix === 'AM' && hour === 12) hour = 0;
-  if (suffix === 'PM' && hour < 12) hour += 12;
-  return { hour, minute };
+export interface DaySpan {
+  start: Date;
+  end: Date;
 }
 
-/** 48 half-hour slots with `value` where one of the period texts covers them. */
-export function halfHourSeries(a: string, b: string, value: number): number[] {
+/**
+ * The day's 48 half-hour slots with `value` where one of the periods covers them, the periods
+ * of the days before and after included: a period across midnight fills the slots of each
+ * day its half hours fall in. Both ends round to the half hour as the chart reads the texts.
+ */
+export function halfHourSeries(
+  periods: readonly Period[],
+  day: DaySpan,
+  timeZone: string,
+  value: number,
+): number[] {
   const slots = new Array<number>(48).fill(0);
-  for (const text of [a, b]) {
-    if (!text || text === NOT_AVAILABLE) continue;
-    const [startText = '', endText] = text.split('-');
-    const start = parseClock(startText);
-    if (!start) continue;
-    const end = endText ? parseClock(endText) : undefined;
-    const s = slotOf(start.hour, start.minute);
-    const e = end ? slotOf(end.hour, end.minute) : 0;
-    for (let k = s; k <= e; k++) slots[k === 48 ? 0 : k] = value;
+  const slot = (t: Date): number => {
+    const { hour, minute } = localParts(t, timeZone);
+    return slotOf(hour, minute);
+  };
+  for (const p of periods) {
+    if (p.end <= day.start || p.start >= day.end) continue;
+    const first = p.start < day.start ? 0 : slot(p.start);
+    const last = p.end >= day.end ? 47 : slot(p.end);
+    for (let k = first; k <= last; k++) slots[k === 48 ? 0 : k] = value;
   }
   return slots;
 }
@@ -160,28 +164,53 @@ function periodText(p: Period | undefined, timeZone: string, hours: 12 | 24): st
   return `${formatLocalTime(p.start, timeZone, hours)} - ${formatLocalTime(p.end, timeZone, hours)}`;
 }
 
+type DayRecord = Omit<FeedingForecastDay, 'index' | 'isFirst' | 'isLast' | 'prev' | 'next'>;
+
+/** A day's events and feeding periods. */
+interface DayPlan {
+  date: LocalDate;
+  ev: DayEvents;
+  majors: Period[];
+  minors: Period[];
+}
+
+function dayPlan(lat: number, lng: number, date: LocalDate, timeZone: string): DayPlan {
+  const ev = dayEvents(lat, lng, date, timeZone);
+  const majors = ev.moonTransits
+    .map((t) => periodAround(t.time, MAJOR_HALF_MS, ev.end))
+    .slice(0, 2);
+  const minors = [ev.moonrise, ev.moonset]
+    .filter((t): t is Date => t !== null)
+    .sort((x, y) => x.getTime() - y.getTime())
+    .map((t) => periodAround(t, MINOR_HALF_MS, ev.end));
+  return { date, ev, majors, minors };
+}
+
+/** The record of the middle day of three; the other two lend their periods across midnight. */
 function dayRecord(
   lat: number,
   lng: number,
-  date: LocalDate,
+  [before, plan, after]: readonly [DayPlan, DayPlan, DayPlan],
   timeZone: string,
   hours: 12 | 24,
-): Omit<FeedingForecastDay, 'index' | 'isFirst' | 'isLast' | 'prev' | 'next'> {
-  const ev = dayEvents(lat, lng, date, timeZone);
+): DayRecord {
+  const { date, ev, majors, minors } = plan;
   const time = (t: Date | null): string =>
-    t ? formatLocalTime(t, timeZone, hours) : NOT_AVAILABLE;
+    t ? formatLocalTime(minuteWithin(t, ev.end), timeZone, hours) : NOT_AVAILABLE;
   const localDay = (t: Date): string => formatLocalDate(localDateOf(t, timeZone));
   const twilight = (k: keyof DayEvents['twilight']): TwilightTexts => ({
     dawn: time(ev.twilight[k].dawn),
     dusk: time(ev.twilight[k].dusk),
   });
 
-  const majors = ev.moonTransits.map((t) => periodAround(t.time, MAJOR_HALF_MS)).slice(0, 2);
-  const minors = [ev.moonrise, ev.moonset]
-    .filter((t): t is Date => t !== null)
-    .sort((x, y) => x.getTime() - y.getTime())
-    .map((t) => periodAround(t, MINOR_HALF_MS));
   const score = feedingScore(ev, majors, minors);
+  const series = (pick: (p: DayPlan) => Period[], factor: number) =>
+    halfHourSeries(
+      [before, plan, after].flatMap(pick),
+      ev,
+      timeZone,
+      Math.round(score * factor) / 100,
+    );
   const upper = ev.moonTransits.find((t) => t.upper)?.time ?? null;
   const lower = ev.moonTransits.find((t) => !t.upper)?.time ?? null;
   const maP1 = periodText(majors[0], timeZone, hours);
@@ -225,8 +254,8 @@ function dayRecord(
     moFq: localDay(ev.quarters.firstQuarter),
     moFu: localDay(ev.quarters.fullMoon),
     moTq: localDay(ev.quarters.thirdQuarter),
-    maHH: halfHourSeries(maP1, maP2, Math.round(score * 500) / 100),
-    miHH: halfHourSeries(miP1, miP2, Math.round(score * 300) / 100),
+    maHH: series((p) => p.majors, 500),
+    miHH: series((p) => p.minors, 300),
   };
 }
 
@@ -244,12 +273,16 @@ export function feedingForecast(
 ): FeedingForecastDay[] {
   const first = localDateOf(now, timeZone);
   const dates = Array.from({ length: days }, (_, i) => addDays(first, i));
-  return dates.map((date, index) => ({
+  // one day either side, for the periods that reach across midnight into the days shown
+  const plans = [-1, ...dates.keys(), days].map((i) =>
+    dayPlan(lat, lng, addDays(first, i), timeZone),
+  );
+  return dates.map((_date, index) => ({
     index,
     isFirst: index === 0,
     isLast: index === days - 1,
     prev: index > 0 ? formatLocalDate(dates[index - 1]!) : null,
     next: index < days - 1 ? formatLocalDate(dates[index + 1]!) : null,
-    ...dayRecord(lat, lng, date, timeZone, hours),
+    ...dayRecord(lat, lng, [plans[index]!, plans[index + 1]!, plans[index + 2]!], timeZone, hours),
   }));
 }

@@ -1,7 +1,7 @@
 import { Body, Observer, SearchRiseSet } from 'astronomy-engine';
 import { describe, expect, it } from 'vitest';
 import { phaseName, phasePicture, sunMoonForDay } from './sunMoon';
-import { addDays, localDayBounds, zonedMidnight, type LocalDate } from './timeZone';
+import { addDays, localDayBounds, localParts, zonedMidnight, type LocalDate } from './timeZone';
 
 const SEATTLE = { lat: 47.6062, lng: -122.3321, zone: 'America/Los_Angeles' };
 const minutesApart = (a: string | null, b: string): number =>
@@ -103,5 +103,17 @@ describe('moon phase', () => {
   ])('an age of %f degrees is %s, picture %i', (age, name, picture) => {
     expect(phaseName(age)).toBe(name);
     expect(phasePicture(age)).toBe(picture);
+  });
+});
+
+describe('an event in the last half minute of the day', () => {
+  it('stays on its day as 23:59: Seattle astronomical dusk of 6 June 2027', () => {
+    const { lat, lng, zone } = SEATTLE;
+    const { suda } = sunMoonForDay(lat, lng, new Date('2027-06-06T19:00:00Z'), zone);
+    expect(localParts(new Date(suda.Tw.dusk!), zone)).toMatchObject({
+      day: 6,
+      hour: 23,
+      minute: 59,
+    });
   });
 });

@@ -12,7 +12,14 @@ import {
   SearchRiseSet,
   type AstroTime,
 } from 'astronomy-engine';
-import { DAY_MS, isoMinute, localDateOf, localDayBounds, type LocalDate } from './timeZone';
+import {
+  DAY_MS,
+  isoMinute,
+  isoMinuteWithin,
+  localDateOf,
+  localDayBounds,
+  type LocalDate,
+} from './timeZone';
 
 /** Dawn and dusk of one twilight kind; null when the sun does not cross that depth. */
 export interface TwilightTimes {
@@ -221,9 +228,8 @@ export function phaseName(age: number): string {
   return 'Waning Crescent';
 }
 
-const iso = (t: Date | null): string | null => (t ? isoMinute(t) : null);
-
 export function sunDataOf(ev: DayEvents): SunData {
+  const iso = (t: Date | null): string | null => (t ? isoMinuteWithin(t, ev.end) : null);
   const tw = (k: keyof DayEvents['twilight']): TwilightTimes => ({
     dawn: iso(ev.twilight[k].dawn),
     dusk: iso(ev.twilight[k].dusk),
@@ -241,6 +247,7 @@ export function sunDataOf(ev: DayEvents): SunData {
 }
 
 export function moonDataOf(ev: DayEvents): MoonData {
+  const iso = (t: Date | null): string | null => (t ? isoMinuteWithin(t, ev.end) : null);
   return {
     moRi: iso(ev.moonrise),
     moSe: iso(ev.moonset),

@@ -1,6 +1,7 @@
 import { useStation } from '@neaps/tide-predictor';
 import { describe, expect, it } from 'vitest';
 import { findTideStation, tideStationSeed } from './tideStations';
+import { tideFaults } from './tideInvariant';
 import { tideDay } from './tidePrediction';
 import { localDayBounds, localParts, type LocalDate } from './timeZone';
 
@@ -130,5 +131,72 @@ describe('station fields', () => {
       localDayBounds({ year: 2024, month: 7, day: 1 }, day.ts.timeZone).start.getTime(),
     );
     expect(typeof day.moda.moAg).toBe('number');
+  });
+});
+
+const GALVESTON = 'noaa/8771450';
+const HONOLULU = 'noaa/1612340';
+const KEY_WEST = 'noaa/8724580';
+const SEATTLE = 'noaa/9447130';
+const ANCHORAGE = 'noaa/9455920';
+
+describe('every high and low of mixed and diurnal tides', () => {
+  // days on which a search bounded near the day kept the wrong one of two close extremes,
+  // listed two of a kind in a row or left out an evening high
+  it.each([
+    [GALVESTON, { year: 2027, month: 11, day: 14 }, 5],
+    [GALVESTON, { year: 2027, month: 10, day: 18 }, 3],
+    [HONOLULU, { year: 2027, month: 1, day: 29 }, 2],
+    [HONOLULU, { year: 2027, month: 3, day: 14 }, 2],
+    [KEY_WEST, { year: 2027, month: 3, day: 1 }, 1],
+    [KEY_WEST, { year: 2027, month: 3, day: 30 }, 1],
+  ])(
+    '%s from %o for %i days: each extreme is the top or bottom between its neighbours',
+    (ref, first, days) => {
+      expect(
+        tideFaults(
+          ref,
+          first,
+          days,
+          (date) => tideDay(findTideStation(ref)!, tideStationSeed(ref)!, date, '1').hilo,
+        ),
+      ).toEqual([]);
+    },
+  );
+
+  it('lists the evening high of each of the Galveston days that rise about 2 ft at night', () => {
+    for (const day of [14, 15, 16, 17, 18]) {
+      const date = { year: 2027, month: 11, day };
+      const { hilo } = tideDay(findTideStation(GALVESTON)!, tideStationSeed(GALVESTON)!, date, '1');
+      const highs = hilo.filter((e) => e.pt === 'H');
+      expect(highs.length, `11/${day}`).toBeGreaterThanOrEqual(1);
+      const last = localParts(new Date(highs[highs.length - 1]!.ts), 'America/Chicago');
+      expect(last.hour, `11/${day}`).toBeGreaterThanOrEqual(12);
+    }
+  });
+});
+
+// A year at five stations takes about a minute: TIDE_YEAR=1 npx vitest run server/src/compute/tidePrediction.test.ts
+describe.skipIf(!process.env.TIDE_YEAR)('a year of tides', () => {
+  it.each([GALVESTON, HONOLULU, KEY_WEST, SEATTLE, ANCHORAGE])(
+    '%s: every extreme of 2027 checks out against the curve',
+    (ref) => {
+      expect(tideFaults(ref, { year: 2027, month: 1, day: 1 }, 365)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('an extreme in the last half minute of the day', () => {
+  it('stays in its day as 23:59 rather than showing as 00:00 of the next', () => {
+    const ref = 'noaa/9414290';
+    const seed = tideStationSeed(ref)!;
+    const today = tideDay(findTideStation(ref)!, seed, { year: 2027, month: 10, day: 14 }, '1');
+    const tomorrow = tideDay(findTideStation(ref)!, seed, { year: 2027, month: 10, day: 15 }, '1');
+    const last = today.hilo[today.hilo.length - 1]!;
+    expect(last).toMatchObject({ ts: '2027-10-15T06:59:00Z', pt: 'H' });
+    // listed once, on the day it happens
+    expect(tomorrow.hilo.map((e) => e.ts)).not.toContain(last.ts);
+    expect(localParts(new Date(tomorrow.hilo[0]!.ts), seed.timeZone).day).toBe(15);
   });
 });

@@ -8,6 +8,7 @@ import { dayEvents, moonDataOf, sunDataOf, type MoonData, type SunData } from '.
 import type { TideStationSeed } from './tideStations';
 import {
   isoMinute,
+  isoMinuteWithin,
   localDayBounds,
   observesDst,
   utcOffsetHours,
@@ -202,19 +203,106 @@ export function stationFields(
   };
 }
 
-/** Highs and lows within [start, end), in time order. */
-export function extremesBetween(s: DbStation, start: Date, end: Date): TideExtreme[] {
-  // search a margin either side so that extremes next to midnight are not lost at the edges
-  const margin = 3 * HOUR_MS;
-  const { extremes } = predictorFor(s).getExtremesPrediction({
-    start: new Date(start.getTime() - margin),
-    end: new Date(end.getTime() + margin),
+/** Spacing of the scan for turning points: far closer than any two extremes of a tide. */
+const SCAN_STEP_S = 360;
+/** Spacing of the refinement around each turning point found by the scan. */
+const REFINE_STEP_S = 30;
+/**
+ * How far beyond the day the curve is scanned: more than the longest gap between two extremes
+ * of a diurnal tide, so that the day's first and last extremes each have a true neighbour.
+ */
+const SCAN_MARGIN_MS = 26 * HOUR_MS;
+/** A rise or fall smaller than this between neighbouring extremes is a wiggle, not a tide. */
+export const MIN_SWING_FT = 0.1;
+
+interface Turn {
+  time: number;
+  level: number;
+  high: boolean;
+}
+
+function timeline(s: DbStation, from: number, to: number, stepS: number) {
+  return predictorFor(s).getTimelinePrediction({
+    start: new Date(from),
+    end: new Date(to),
+    timeFidelity: stepS,
     units: 'feet',
-  });
-  return extremes
-    .filter((e) => e.time.getTime() >= start.getTime() && e.time.getTime() < end.getTime())
-    .sort((a, b) => a.time.getTime() - b.time.getTime())
-    .map((e) => ({ ts: isoMinute(e.time), pv: round(e.level, 1), pt: e.high ? 'H' : 'L' }));
+  }).timeline;
+}
+
+/** The exact top (or bottom) near a scanned turning point: a fine scan, then a parabola. */
+function refineTurn(s: DbStation, around: number, high: boolean): Turn {
+  const span = SCAN_STEP_S * 1000;
+  const fine = timeline(s, around - span, around + span, REFINE_STEP_S);
+  const better = (a: number, b: number): boolean => (high ? a > b : a < b);
+  let k = 0;
+  for (let i = 1; i < fine.length; i++) if (better(fine[i]!.level, fine[k]!.level)) k = i;
+  const mid = fine[k]!;
+  const prev = fine[k - 1];
+  const next = fine[k + 1];
+  if (!prev || !next) return { time: mid.time.getTime(), level: mid.level, high };
+  const [a, b, c] = [prev.level, mid.level, next.level];
+  const bend = a - 2 * b + c;
+  // vertex of the parabola through the three samples, within half a step of the best one
+  const shift = bend === 0 ? 0 : Math.max(-0.5, Math.min(0.5, (a - c) / (2 * bend)));
+  return {
+    time: mid.time.getTime() + shift * REFINE_STEP_S * 1000,
+    level: b - ((a - c) * shift) / 4,
+    high,
+  };
+}
+
+/** Every turning point of the predicted curve in [from, to], alternating high and low. */
+function turningPoints(s: DbStation, from: number, to: number): Turn[] {
+  const scan = timeline(s, from, to, SCAN_STEP_S);
+  const turns: Turn[] = [];
+  for (let i = 1; i + 1 < scan.length; i++) {
+    const [a, b, c] = [scan[i - 1]!.level, scan[i]!.level, scan[i + 1]!.level];
+    const high = b > a && b >= c;
+    if (!high && !(b < a && b <= c)) continue;
+    const turn = refineTurn(s, scan[i]!.time.getTime(), high);
+    const last = turns[turns.length - 1];
+    // two of a kind in a row can only come of a flat stand: keep the more extreme one
+    if (last && last.high === high) {
+      if (high ? turn.level > last.level : turn.level < last.level) turns[turns.length - 1] = turn;
+    } else turns.push(turn);
+  }
+  return dropWiggles(turns);
+}
+
+/**
+ * Takes out, smallest first, each neighbouring high and low that differ by less than the
+ * least swing. Taking out a pair keeps the list alternating, and the extremes that stay are the
+ * highest and lowest of the stretch the pair stood in.
+ */
+function dropWiggles(turns: Turn[]): Turn[] {
+  const list = [...turns];
+  for (;;) {
+    let pick = -1;
+    let least = MIN_SWING_FT;
+    for (let i = 0; i + 1 < list.length; i++) {
+      const swing = Math.abs(list[i]!.level - list[i + 1]!.level);
+      if (swing < least) {
+        least = swing;
+        pick = i;
+      }
+    }
+    if (pick < 0) return list;
+    list.splice(pick, 2);
+  }
+}
+
+/** Highs and lows of the local day [start, end), in time order. */
+export function extremesBetween(s: DbStation, start: Date, end: Date): TideExtreme[] {
+  const from = start.getTime();
+  const to = end.getTime();
+  return turningPoints(s, from - SCAN_MARGIN_MS, to + SCAN_MARGIN_MS)
+    .filter((e) => e.time >= from && e.time < to)
+    .map((e) => ({
+      ts: isoMinuteWithin(new Date(e.time), end),
+      pv: round(e.level, 1),
+      pt: e.high ? 'H' : 'L',
+    }));
 }
 
 /** One day of tides at a station: its local day in its zone, hours 0 to 23. */

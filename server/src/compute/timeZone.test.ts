@@ -3,6 +3,7 @@ import {
   formatLocalTime,
   isoMinute,
   localDayBounds,
+  minuteWithin,
   observesDst,
   timeZoneAt,
   utcOffsetHours,
@@ -64,5 +65,18 @@ describe('time texts', () => {
 
   it('writes UTC instants rounded to the minute with a trailing Z', () => {
     expect(isoMinute(new Date('2014-11-10T08:19:31.500Z'))).toBe('2014-11-10T08:20:00Z');
+  });
+});
+
+describe('minuteWithin', () => {
+  const end = new Date('2027-10-15T07:00:00Z');
+  it.each([
+    ['in the last half minute, rounded down to the last minute', '2027-10-15T06:59:40Z', '06:59'],
+    ['just before the last half minute, rounded as usual', '2027-10-15T06:59:29Z', '06:59'],
+    ['within the day, rounded up as usual', '2027-10-15T06:58:31Z', '06:59'],
+    ['after the day ended, rounded as usual', '2027-10-15T07:00:10Z', '07:00'],
+    ['the next day, rounded up as usual', '2027-10-15T07:00:31Z', '07:01'],
+  ])('an instant %s', (_label, at, expected) => {
+    expect(minuteWithin(new Date(at), end).toISOString().slice(11, 16)).toBe(expected);
   });
 });

@@ -152,6 +152,25 @@ export function isoMinute(at: Date): string {
   return new Date(t).toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
+/**
+ * The instant rounded to the minute, except that an event in the last half minute before
+ * `dayEnd` reads as the day's last minute: rounded up it would show as 00:00 of the day it
+ * was not listed under.
+ */
+export function minuteWithin(at: Date, dayEnd: Date): Date {
+  const t = at.getTime();
+  const rounded = Math.round(t / MINUTE_MS) * MINUTE_MS;
+  const end = dayEnd.getTime();
+  return new Date(
+    t < end && rounded >= end ? Math.floor((end - 1) / MINUTE_MS) * MINUTE_MS : rounded,
+  );
+}
+
+/** `isoMinute` of the event with the end-of-day rule of `minuteWithin`. */
+export function isoMinuteWithin(at: Date, dayEnd: Date): string {
+  return isoMinute(minuteWithin(at, dayEnd));
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Wall-clock time of the instant in the zone, rounded to the minute: "HH:MM" or "hh:mm AM". */

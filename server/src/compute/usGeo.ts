@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { geoBounds, geoContains } from 'd3-geo';
 import { feature } from 'topojson-client';
+import { timeZoneAt } from './timeZone';
 import type { GeometryCollection, Topology } from './topology';
 import type {
   Feature,
@@ -182,4 +183,22 @@ export function nearestZip(lat: number, lng: number, state?: string): ZipPlace |
     if (best && bestKm < r * KM_PER_DEG * Math.cos((lat * Math.PI) / 180)) break;
   }
   return best ?? bestAny;
+}
+
+const stateZones = new Map<string, string | undefined>();
+
+/** The zone most of a state's ZIP codes keep, or undefined for a state without ZIP codes. */
+export function stateTimeZone(abr: string): string | undefined {
+  const key = abr.toUpperCase();
+  if (stateZones.has(key)) return stateZones.get(key);
+  const counts = new Map<string, number>();
+  for (const z of usZips()) {
+    if (z.state !== key) continue;
+    const zone = timeZoneAt(z.latitude, z.longitude);
+    counts.set(zone, (counts.get(zone) ?? 0) + 1);
+  }
+  let best: string | undefined;
+  for (const [zone, n] of counts) if (!best || n > counts.get(best)!) best = zone;
+  stateZones.set(key, best);
+  return best;
 }

@@ -134,4 +134,32 @@ export const migrations: readonly string[] = [
     window_ms INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- A deleted site's id is never handed out again, so that a stale site id cannot reach a
+  -- site made later. SQLite only keeps that promise for AUTOINCREMENT keys, which a table
+  -- cannot be altered to: it is made anew, with every row and id carried over.
+  CREATE TABLE sites_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    location_id INTEGER NOT NULL REFERENCES locations(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    feature INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    altitude REAL NOT NULL DEFAULT 0,
+    privacy INTEGER NOT NULL DEFAULT 0,
+    creator_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO sites_next (id, location_id, name, description, feature, lat, lng, altitude,
+      privacy, creator_id, created_at, updated_at)
+    SELECT id, location_id, name, description, feature, lat, lng, altitude,
+      privacy, creator_id, created_at, updated_at
+    FROM sites;
+  DROP TABLE sites;
+  ALTER TABLE sites_next RENAME TO sites;
+  CREATE INDEX sites_location ON sites(location_id);
+  CREATE INDEX sites_creator ON sites(creator_id);
+  `,
 ];

@@ -365,6 +365,12 @@ class PgSites implements SiteTable {
       locationId,
     ]);
   }
+
+  usgsByCode(code: string): Promise<UsgsSiteRow | undefined> {
+    return this.c.one<UsgsSiteRow>('SELECT * FROM usgs_sites WHERE code = $1 ORDER BY id LIMIT 1', [
+      code,
+    ]);
+  }
 }
 
 class PgVotes implements VoteTable {

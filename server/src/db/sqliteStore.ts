@@ -218,6 +218,7 @@ class SqliteSites implements SiteTable {
   private readonly deleteStmt;
   private readonly usgsInsert;
   private readonly usgsOfLocation;
+  private readonly usgsOfCode;
   private readonly touchLocation;
 
   constructor(db: Db) {
@@ -238,6 +239,7 @@ class SqliteSites implements SiteTable {
       'INSERT INTO usgs_sites (location_id, code, name, lat, lng, params) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.usgsOfLocation = db.prepare('SELECT * FROM usgs_sites WHERE location_id = ? ORDER BY id');
+    this.usgsOfCode = db.prepare('SELECT * FROM usgs_sites WHERE code = ? ORDER BY id LIMIT 1');
     this.touchLocation = db.prepare('UPDATE locations SET latest_update = ? WHERE id = ?');
   }
 
@@ -312,6 +314,10 @@ class SqliteSites implements SiteTable {
 
   async usgsOf(locationId: number): Promise<UsgsSiteRow[]> {
     return this.usgsOfLocation.all(locationId) as UsgsSiteRow[];
+  }
+
+  async usgsByCode(code: string): Promise<UsgsSiteRow | undefined> {
+    return this.usgsOfCode.get(code) as UsgsSiteRow | undefined;
   }
 }
 

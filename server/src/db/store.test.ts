@@ -106,3 +106,25 @@ describe('the store shared by processes', () => {
     },
   );
 });
+
+describe('site ids', () => {
+  it('never hands out the id of a deleted site again', async () => {
+    const site = {
+      locationId,
+      name: 'Short-lived Dock',
+      description: '',
+      feature: 8,
+      lat: 47.5,
+      lng: -122.1,
+      altitude: 0,
+      privacy: 0,
+      creatorId: userId,
+    };
+    const first = await one.sites.insert(site);
+    expect(await one.sites.delete(first, userId)).toBe(true);
+    const second = await two.sites.insert(site);
+    expect(second).not.toBe(first);
+    expect(second).toBeGreaterThan(first);
+    expect(await one.sites.get(first)).toBeUndefined();
+  });
+});

@@ -162,6 +162,8 @@ export interface SiteTable {
     params: string[],
   ): Promise<void>;
   usgsOf(locationId: number): Promise<UsgsSiteRow[]>;
+  /** A gauging station by its USGS site number (the first, should two locations share it). */
+  usgsByCode(code: string): Promise<UsgsSiteRow | undefined>;
 }
 
 /** Shortest time between two accepted votes of one user on one location. */

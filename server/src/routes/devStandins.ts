@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { geocode } from '../compute/gazetteer';
 import { graphPng, MAX_GRAPH_DAYS } from '../compute/graphImage';
+import { timeZoneAt } from '../compute/timeZone';
 
 export interface DevStandinOptions {
   /** clock for the end of the graphs; tests pin it */
   now?: () => Date;
+  /** The gauging station of a site number, whose place gives the graph's days. */
+  findUsgsSite?: (code: string) => Promise<{ lat: number; lng: number } | undefined>;
 }
 
 interface GraphQuery {
@@ -54,7 +57,14 @@ export default async function devStandinRoutes(
     { schema: { querystring: graphQuery } },
     async (request, reply) => {
       const { period, site_no, parm_cd } = request.query;
-      const png = graphPng({ siteNo: site_no, parmCd: parm_cd, periodDays: period, now: now() });
+      const site = await opts.findUsgsSite?.(site_no);
+      const png = graphPng({
+        siteNo: site_no,
+        parmCd: parm_cd,
+        periodDays: period,
+        now: now(),
+        timeZone: site ? timeZoneAt(site.lat, site.lng) : 'UTC',
+      });
       return reply.type('image/png').header('Cache-Control', 'public, max-age=300').send(png);
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { observesDst, utcOffsetHours } from '../compute/timeZone';
+import { timeZoneAt, observesDst, utcOffsetHours } from '../compute/timeZone';
+import { stateTimeZone } from '../compute/usGeo';
 import { distanceMiles } from '../db/locations';
 import { locationTypeName } from '../db/reference';
 import type { RouteContext } from './context';
@@ -31,6 +32,15 @@ interface Query {
   lng?: number;
 }
 
+/**
+ * The zone news is dated in: the point's when one is given, else the state's. Without either
+ * there is no place to speak of, and UTC is as good as any.
+ */
+function newsTimeZone(state: string, lat?: number, lng?: number): string {
+  if (lat !== undefined && lng !== undefined) return timeZoneAt(lat, lng);
+  return (state !== '' && stateTimeZone(state)) || 'UTC';
+}
+
 interface Dated {
   at: number;
   item: unknown;
@@ -49,13 +59,14 @@ export default async function updatesRoutes(
       const now = Date.now();
       const since = now - days * DAY_MS;
       const items: Dated[] = [];
+      const newsZone = newsTimeZone(state, lat, lng);
 
       for (const n of await ctx.store.news.all()) {
         // Sample items stay as fresh as they were when seeded.
         const at =
           n.sample && n.age_hours !== null ? now - n.age_hours * 3_600_000 : n.published_at;
         if (at === null || at < since) continue;
-        const dt = new Date(at).toISOString().slice(0, 19);
+        const dt = localDateTimeText(at, newsZone);
         items.push({
           at,
           item: {

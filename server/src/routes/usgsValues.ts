@@ -1,6 +1,9 @@
+import { syntheticValue } from '../compute/graphImage';
+
 /**
  * Current readings of a gauging station. No live feed is reachable from the reference service,
- * so the values are stand-ins, stable for a station and hour and plausible for the parameter.
+ * so the values are stand-ins: those of the stand-in graphs at the current hour, so that the
+ * reading and the graph's last point agree.
  */
 export interface UsgsReading {
   value: number;
@@ -13,27 +16,16 @@ export const FLOW_CODE = '00060';
 export const LEVEL_CODE = '00065';
 export const TEMPERATURE_CODE = '00010';
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return (h >>> 0) / 0xffffffff;
-}
-
+/** The graph's value at the hour, to the precision the station reports. */
 function valueAt(code: string, param: string, hour: number): number {
-  const base = hash(`${code}:${param}`);
-  const wobble = Math.sin(hour / 9 + base * 20) * 0.08 + Math.sin(hour / 53 + base * 7) * 0.12;
+  const v = syntheticValue(code, param, hour);
   switch (param) {
     case FLOW_CODE:
-      return Math.round((40 + base * 4000) * (1 + wobble));
+      return Math.round(v);
     case LEVEL_CODE:
-      return Math.round((1.5 + base * 12) * (1 + wobble) * 100) / 100;
-    case TEMPERATURE_CODE:
-      return Math.round((6 + base * 14 + wobble * 10) * 10) / 10;
+      return Math.round(v * 100) / 100;
     default:
-      return Math.round(base * 100 * (1 + wobble) * 100) / 100;
+      return Math.round(v * 10) / 10;
   }
 }
 
