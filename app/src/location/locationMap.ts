@@ -7,19 +7,18 @@ import type { App } from '../core/appTypes';
 import { getErrorMessage } from '../core/messages';
 import { gmapButtons } from '../map/controls/gmapButtons';
 import { gmapPopup } from '../map/controls/gmapPopup';
-import { wrapPosition } from '../map/geo';
+import { BoundsBuilder, wrapPosition } from '../map/geo';
 import { locateDevice } from '../map/locate';
 import { geolocationOffered } from '../map/mapService';
 import { addLocationToFavorites } from '../map/popup';
 import { readAnything } from '../account/serviceClient';
-import {
-  BoundsBuilder,
-  type InfoWindow,
-  type LatLngBoundsLiteral,
-  type LatLngLiteral,
-  type MapComponent,
-  type MapHandle,
-} from '../platform/map/mapPort';
+import type {
+  InfoWindow,
+  LatLngBoundsLiteral,
+  LatLngLiteral,
+  MapComponent,
+  MapHandle,
+} from '../platform/map';
 import {
   GENERIC_SITE_FEATURE,
   genericSiteOf,

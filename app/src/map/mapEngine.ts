@@ -1,19 +1,13 @@
 import type { App } from '../core/appTypes';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { getErrorMessage } from '../core/messages';
-import {
-  BoundsBuilder,
-  type Geocoder,
-  type LatLngLiteral,
-  type MapComponent,
-  type MapHandle,
-} from '../platform/map/mapPort';
+import type { Geocoder, LatLngLiteral, MapComponent, MapHandle } from '../platform/map';
 import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
 import { locationTypeIcon } from './icons';
 import { geolocationOffered, type MapEngine, type MapService } from './mapService';
-import { wrapPosition } from './geo';
+import { BoundsBuilder, wrapPosition } from './geo';
 import type { StartPosition } from '../core/preferences';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';

@@ -2,7 +2,7 @@ import type { App } from '../core/appTypes';
 import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
-import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
+import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
 import type { ForecastRequestParameters } from './types';

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
-import type { LatLngLiteral, MapMarker } from '../platform/map/mapPort';
+import type { LatLngLiteral, MapMarker } from '../platform/map';
 import type { gmapButtons } from './controls/gmapButtons';
 import type { gmapPopup } from './controls/gmapPopup';
 import type { MapMenuControl } from './nearbyMenu';

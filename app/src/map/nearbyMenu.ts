@@ -1,5 +1,5 @@
 import { constantsService } from '../core/constants';
-import type { ControlPosition, MapHandle } from '../platform/map/mapPort';
+import type { ControlPosition, MapHandle } from '../platform/map';
 import { checkBox, dropDownControl, dropDownOptionsDiv, separator } from './controls/dropDown';
 
 export interface MapMenuOptions {

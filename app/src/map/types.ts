@@ -1,4 +1,4 @@
-import type { LatLngLiteral } from '../platform/map/mapPort';
+import type { LatLngLiteral } from '../platform/map';
 
 /** The service's short record of a fishing location, as searches and favourites carry it. */
 export interface LocSearchResult {

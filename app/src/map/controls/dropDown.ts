@@ -1,5 +1,5 @@
 import './controls.css';
-import type { ControlPosition, MapHandle } from '../../platform/map/mapPort';
+import type { ControlPosition, MapHandle } from '../../platform/map';
 
 /** How long the list of a drop-down stays open after a tap. */
 export const DROP_DOWN_CLOSE_MS = 2750;

@@ -1,5 +1,5 @@
 import './controls.css';
-import type { ControlPosition, MapHandle } from '../../platform/map/mapPort';
+import type { ControlPosition, MapHandle } from '../../platform/map';
 
 export interface GmapButtonsOptions {
   /** Order among the map's controls at the same position. */

@@ -22,12 +22,12 @@ import {
   drawIconWith,
   type CanvasMarkerEntry,
   type ScreenBox,
-} from './canvasMarkers';
-import defaultPinUrl from './defaultPin.svg';
-import { drawDefaultPin } from './defaultPin';
-import { createLandLayer } from './landTiles';
-import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
-import { addPlaceNames } from './placeNames';
+} from './markers/canvasMarkers';
+import defaultPinUrl from './markers/defaultPin.svg';
+import { drawDefaultPin } from './markers/defaultPin';
+import { createLandLayer } from './basemap/landTiles';
+import { loadPlaceLabels, type PlaceLabels } from './basemap/placeNameData';
+import { addPlaceNames } from './basemap/placeNames';
 import { addTileLayer } from './tileLayer';
 import { nearestWorldCopy } from './worldCopy';
 
