@@ -380,7 +380,9 @@ function digest(): string {
   }
   for (const file of ['basemapFormat.ts', 'basemapStyle.ts']) {
     hash.update(
-      fs.readFileSync(path.join(here, '..', '..', 'app', 'src', 'platform', 'map', file)),
+      fs.readFileSync(
+        path.join(here, '..', '..', 'app', 'src', 'platform', 'map', 'basemap', file),
+      ),
     );
   }
   return hash.digest('hex').slice(0, 16);
