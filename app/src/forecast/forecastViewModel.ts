@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ForecastRequestParameters } from '../map/types';
+import type { ForecastRequestParameters } from '../map/locSearch';
 import { FORECAST_DAYS, type FeedingForecastDay } from './forecastDay';
 
 /** What the forecast screen shows and remembers; outlives the screen. */

@@ -14,7 +14,7 @@ import { MapMenuControl } from './nearbyMenu';
 import { addLocationToFavorites, GetMarkerSnippet } from './popup';
 import { locateDevice } from './locate';
 import { GetAndShowRadarImage, HideRadarImage } from './radar';
-import { positionOf, readLocSearchResults, type LocSearchResult } from './types';
+import { positionOf, readLocSearchResults, type LocSearchResult } from './locSearch';
 
 export const BUTTON_CLICK_DELAY_MS = 100;
 export const GPS_ZOOM = 8;

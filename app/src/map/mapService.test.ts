@@ -3,7 +3,7 @@ import { proposedRadius, searchTypeId } from './mapEngine';
 import { asFake, installFakeDocument } from './testing/fakeDom';
 import type { FakeMarker } from './testing/fakeMap';
 import { json, location, openMapFixture, settle, type MapFixture } from './testing/mapFixture';
-import type { LocSearchResult } from './types';
+import type { LocSearchResult } from './locSearch';
 
 let restoreDocument: () => void;
 

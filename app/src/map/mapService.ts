@@ -5,7 +5,7 @@ import type { RouteParams, ScreenService } from '../core/screens';
 import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
-import type { ForecastRequestParameters } from './types';
+import type { ForecastRequestParameters } from './locSearch';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;
