@@ -8,8 +8,7 @@ import { getErrorMessage } from '../core/messages';
 import { gmapButtons } from '../map/controls/gmapButtons';
 import { gmapPopup } from '../map/controls/gmapPopup';
 import { BoundsBuilder, wrapPosition } from '../map/geo';
-import { locateDevice } from '../map/locate';
-import { geolocationOffered } from '../map/mapService';
+import { geolocationOffered, locateDevice } from '../map/locate';
 import { addLocationToFavorites } from '../map/popup';
 import { readAnything } from '../account/serviceClient';
 import type {

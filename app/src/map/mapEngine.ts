@@ -6,13 +6,13 @@ import type { checkBox } from './controls/dropDown';
 import { gmapButtons, type gmapButton } from './controls/gmapButtons';
 import { gmapPopup } from './controls/gmapPopup';
 import { locationTypeIcon } from './icons';
-import { geolocationOffered, type MapEngine, type MapService } from './mapService';
+import type { MapEngine, MapService } from './mapService';
 import { BoundsBuilder, wrapPosition } from './geo';
 import type { StartPosition } from '../core/preferences';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker } from './mapViewModel';
 import { MapMenuControl } from './nearbyMenu';
 import { addLocationToFavorites, GetMarkerSnippet } from './popup';
-import { locateDevice } from './locate';
+import { geolocationOffered, locateDevice } from './locate';
 import { GetAndShowRadarImage, HideRadarImage } from './radar';
 import { positionOf, readLocSearchResults, type LocSearchResult } from './locSearch';
 
