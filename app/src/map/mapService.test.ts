@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { proposedRadius, searchTypeId } from './mapEngine';
+import { proposedRadius } from './nearby';
+import { searchTypeId } from './search';
 import { asFake, installFakeDocument } from './testing/fakeDom';
 import type { FakeMarker } from './testing/fakeMap';
 import { json, location, openMapFixture, settle, type MapFixture } from './testing/mapFixture';

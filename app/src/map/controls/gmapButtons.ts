@@ -147,6 +147,11 @@ export class gmapButtons {
     return this.buttons_;
   }
 
+  /** The button made with this id. */
+  getButton(id: string): gmapButton | undefined {
+    return this.buttons_.find((b) => b.box.id === id);
+  }
+
   getButtonsWidth(): number {
     return this.buttonsWidth_;
   }
