@@ -1,7 +1,7 @@
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { Geocoder, MapComponent, MapHandle } from '../platform/map';
-import type { checkBox } from './controls/dropDown';
+import type { checkBox } from './controls/checkBox';
 import { addMapChrome } from './controls/mapChrome';
 import { geolocationOffered } from './locate';
 import type { MapEngine, MapService } from './mapService';

@@ -6,7 +6,7 @@ import type { App } from '../core/appTypes';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { popupShowMs } from '../core/preferences';
 import type { LatLngLiteral, MapHandle } from '../platform/map';
-import type { checkBox } from './controls/dropDown';
+import type { checkBox } from './controls/checkBox';
 import { BoundsBuilder, wrapPosition } from './geo';
 import { locationTypeIcon } from './icons';
 import { SHOWN_LOCATIONS_SLOTS, type LocationMarker, type MapViewModel } from './mapViewModel';
