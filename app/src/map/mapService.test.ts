@@ -325,15 +325,26 @@ describe('nearby locations', () => {
     expect(clear()).toBe(false);
   });
 
+  // The service client answers 401 and 408 itself: the search must not add its own "002".
   it.each([
-    [500, ['Error Searching Locations!'], 'Ok'],
-    [408, ['Cannot connect to QUILFN web !', 'Check Internet connection.'], 'Ok'],
-  ])('a failed nearby search (%s) shows one notice', async (status, lines, button) => {
+    ['nearby', 500, ['Error Searching Locations!']],
+    ['nearby', 408, ['Cannot connect to QUILFN web !', 'Check Internet connection.']],
+    ['nearby', 401, ['Invalid User Credentials !', 'Please Login again.']],
+    ['name', 500, ['Error Searching Locations!']],
+    ['name', 408, ['Cannot connect to QUILFN web !', 'Check Internet connection.']],
+    ['name', 401, ['Invalid User Credentials !', 'Please Login again.']],
+  ])('a failed %s search (%s) shows one notice', async (search, status, lines) => {
     const f = await openMapFixture({ respond: () => ({ status, body: '' }) });
     f.service.viewModel._putMarker(SEATTLE);
-    tapBox(f, 'Lakes');
+    if (search === 'nearby') {
+      tapBox(f, 'Lakes');
+    } else {
+      f.service.viewModel.address = 'Deep Lake';
+      f.service.viewModel.onSearchAddress();
+    }
     await settle();
-    expect(f.platform.alerts).toEqual([{ title: 'Quillfin', lines, button }]);
+    expect(f.requestsTo('/api/locsearch')).toHaveLength(1);
+    expect(f.platform.alerts).toEqual([{ title: 'Quillfin', lines, button: 'Ok' }]);
     expect(f.app.application.busy).toBe(false);
   });
 });
