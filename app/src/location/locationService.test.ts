@@ -293,7 +293,7 @@ describe('map pointer and own sites', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = await openLocationFixture({ stored: { usr_popupShowTimeout: '4' } });
     await show(f, 'location?locid=12');
-    const newSite = () => f.service.viewModel.funcButtonsControl?.getButtons()[2];
+    const newSite = () => f.service.viewModel.funcButtonsControl?.getButton('locMapNewSite');
     expect(newSite()?.isShown()).toBe(false);
     f.map.tapMap({ lat: 47.5628, lng: -122.0596 });
     const window1 = f.map.infoWindows.at(-1);
