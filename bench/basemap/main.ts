@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { createLeafletMapComponent } from '../../app/src/platform/map/leafletMap';
+import { createLeafletMapComponent } from '../../app/src/platform/map';
 import type { HttpPort } from '../../app/src/platform/ports';
 
 // The map component as the app makes it, with no tile address: only the offline map draws.

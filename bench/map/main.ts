@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { createMapEngine } from '../../app/src/map/mapEngine';
 import { createMapService } from '../../app/src/map/mapService';
 import { locationTypeIcon } from '../../app/src/map/icons';
-import { createLeafletMapComponent } from '../../app/src/platform/map/leafletMap';
+import { createLeafletMapComponent } from '../../app/src/platform/map';
 import { createFakeApp } from '../../app/src/testing/fakeApp';
 
 // The same 1,000 lakes for both sides: the map screen turning a nearby answer into markers and

@@ -52,10 +52,6 @@ export async function tapLocationMarker(page: Page, name: string): Promise<void>
   await page.mouse.click(point.x, point.y);
 }
 
-/** The same helpers under the names the location tests use. */
-export const shownLocations = shownLocationNames;
-export const tapMapLocation = tapLocationMarker;
-
 /**
  * Shows the locations of a type near the reference marker, taps one and presses an action of its
  * pop-up ("Show Solunar", "Show Details", "Open Tides").

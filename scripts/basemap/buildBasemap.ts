@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { mesh } from 'topojson-client';
-import type { Topology } from '../../app/src/platform/map/topology.js';
+import type { Topology } from '../../app/src/platform/map/basemap/topology.js';
 import { writeRasters } from './rasterTiles.js';
 import {
   COUNTY_LINE,
@@ -26,7 +26,7 @@ import {
   RASTER_MAX_ZOOM,
   type LabelFile,
   type TileFeature,
-} from '../../app/src/platform/map/basemapFormat.js';
+} from '../../app/src/platform/map/basemap/basemapFormat.js';
 
 /**
  * Builds the offline base map into a folder: land tiles cut from a 100 m land outline (data
@@ -380,7 +380,9 @@ function digest(): string {
   }
   for (const file of ['basemapFormat.ts', 'basemapStyle.ts']) {
     hash.update(
-      fs.readFileSync(path.join(here, '..', '..', 'app', 'src', 'platform', 'map', file)),
+      fs.readFileSync(
+        path.join(here, '..', '..', 'app', 'src', 'platform', 'map', 'basemap', file),
+      ),
     );
   }
   return hash.digest('hex').slice(0, 16);

@@ -15,13 +15,13 @@ import {
   type TileFeature,
   type TileId,
   type TileTree,
-} from '../../app/src/platform/map/basemapFormat.js';
+} from '../../app/src/platform/map/basemap/basemapFormat.js';
 import {
   COAST_COLOUR,
   COAST_WIDTH,
   LAND_COLOURS,
   LINE_STYLE,
-} from '../../app/src/platform/map/basemapStyle.js';
+} from '../../app/src/platform/map/basemap/basemapStyle.js';
 import { encodePalettePng } from './palettePng.js';
 
 /**

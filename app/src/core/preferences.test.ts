@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { KeyValueStorePort } from '../platform/ports';
 import {
   loadPreferences,
+  popupShowMs,
   PROTECTED_KEYS,
   type Preferences,
   type PreferenceInput,
@@ -383,5 +384,22 @@ describe('write-through', () => {
     const { setUserName, getUserName } = prefs;
     setUserName('ann');
     expect(getUserName()).toBe('ann');
+  });
+});
+
+describe('popupShowMs', () => {
+  // Both maps read the pop-up time here: "0" is taken as it is, only no number falls back to 4 s.
+  it.each([
+    ['4', 1000, 4000],
+    ['9', 1000, 9000],
+    ['4', 750, 3000],
+    ['0', 1000, 0],
+    [' 2 ', 1000, 2000],
+    ['', 1000, 4000],
+    [undefined, 1000, 4000],
+    ['soon', 750, 3000],
+  ])('reads %j at %i ms a second as %i ms', (stored, perSecond, ms) => {
+    const prefs = { getCurrentUserPopupShowTimeout: () => stored };
+    expect(popupShowMs(prefs, perSecond)).toBe(ms);
   });
 });

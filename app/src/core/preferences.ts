@@ -140,6 +140,22 @@ function makeWriteQueue(store: KeyValueStorePort) {
   };
 }
 
+const DEFAULT_POPUP_SECONDS = 4;
+
+/**
+ * How long a map pop-up stays open, in milliseconds: the stored seconds times `perSecond`
+ * (750 where a first opening is kept shorter). "0" is taken as it is; a value that is no number
+ * reads as the default 4 seconds.
+ */
+export function popupShowMs(
+  preferences: Pick<Preferences, 'getCurrentUserPopupShowTimeout'>,
+  perSecond = 1000,
+): number {
+  const text = preferences.getCurrentUserPopupShowTimeout()?.trim() ?? '';
+  const seconds = text === '' ? NaN : Number(text);
+  return (Number.isFinite(seconds) ? seconds : DEFAULT_POPUP_SECONDS) * perSecond;
+}
+
 function toText(value: PreferenceInput): string {
   if (value === null || value === undefined) return '';
   return String(value);

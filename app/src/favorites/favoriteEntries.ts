@@ -1,7 +1,7 @@
 /** Favourite entries as the service sends them, and their grouping by location type. */
 import { isRecord, readListOf } from '../account/serviceClient';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
-import { readLocSearchResult, type LocSearchResult } from '../map/types';
+import { readLocSearchResult, type LocSearchResult } from '../map/locSearch';
 
 export interface FavoriteEntry {
   LocSearchResult: LocSearchResult;

@@ -1,5 +1,5 @@
 import type { ServiceRequest } from '../account/serviceClient';
-import type { ForecastRequestParameters } from '../map/types';
+import type { ForecastRequestParameters } from '../map/locSearch';
 import { readFeedingForecast, type FeedingForecastDay } from './forecastDay';
 
 export type { ForecastRequestParameters };

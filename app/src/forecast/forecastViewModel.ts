@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ForecastRequestParameters } from '../map/types';
+import type { ForecastRequestParameters } from '../map/locSearch';
 import { timesInLine } from '../tides/zoneAbbreviation';
 import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDay';
 

@@ -5,21 +5,21 @@
  */
 import type { App } from '../core/appTypes';
 import { getErrorMessage } from '../core/messages';
-import { gmapButtons } from '../map/controls/gmapButtons';
-import { gmapPopup } from '../map/controls/gmapPopup';
-import { wrapPosition } from '../map/geo';
-import { locateDevice } from '../map/locate';
-import { geolocationOffered } from '../map/mapService';
+import { popupShowMs } from '../core/preferences';
+import { addMapChrome } from '../map/controls/mapChrome';
+import { BoundsBuilder, wrapPosition } from '../map/geo';
+import { geolocationOffered } from '../map/locate';
 import { addLocationToFavorites } from '../map/popup';
+import { selectMarker } from '../map/selection';
+import { centerOnDevice } from '../map/startPosition';
 import { readAnything } from '../account/serviceClient';
-import {
-  BoundsBuilder,
-  type InfoWindow,
-  type LatLngBoundsLiteral,
-  type LatLngLiteral,
-  type MapComponent,
-  type MapHandle,
-} from '../platform/map/mapPort';
+import type {
+  InfoWindow,
+  LatLngBoundsLiteral,
+  LatLngLiteral,
+  MapComponent,
+  MapHandle,
+} from '../platform/map';
 import {
   GENERIC_SITE_FEATURE,
   genericSiteOf,
@@ -45,9 +45,7 @@ import {
 
 export const LOCATION_MAP_START_ZOOM = 3;
 export const SINGLE_SITE_ZOOM = 14;
-export const GPS_ZOOM = 8;
-export const BUTTON_CLICK_DELAY_MS = 100;
-const DEFAULT_POPUP_SECONDS = 4;
+const NEW_SITE_BUTTON_ID = 'locMapNewSite';
 
 /** What the location map needs of its service. */
 export interface LocationMapHost {
@@ -67,11 +65,6 @@ export interface LocationMap {
   gotoNewSite(): void;
   onDeleteUserSite(siteId: number): Promise<void>;
   RemovePrivateSite(siteId: number): void;
-}
-
-function popupSeconds(app: App): number {
-  const n = Number(app.getCurrentUserPopupShowTimeout());
-  return Number.isFinite(n) && n > 0 ? n : DEFAULT_POPUP_SECONDS;
 }
 
 function param(value: string | number | null | undefined): string {
@@ -152,24 +145,11 @@ export function createLocationMap(
   });
   let pointerWindow: InfoWindow | undefined;
 
-  const popupContainer = document.createElement('div');
-  popupContainer.className = 'qf-gmap-popup-container';
-  map.addControl(popupContainer, 'bottom-center');
-  vm.popupControl = new gmapPopup(map, popupContainer, 'loc-gmap-popup');
-  const size = app.application.mapButtonSize;
-  vm.funcButtonsControl = new gmapButtons(
-    map,
-    'loc-func-buttons',
-    {
-      index: 1,
-      position: 'top-right',
-      visible: true,
-      buttonsWidth: size,
-      buttonsHeight: size,
-      buttonsClickDelay: BUTTON_CLICK_DELAY_MS,
-      buttonsContainerClass: 'qf-gmap-buttons-loc',
-    },
-    [
+  const chrome = addMapChrome(app, map, {
+    popupId: 'loc-gmap-popup',
+    buttonsId: 'loc-func-buttons',
+    buttonsClass: 'qf-gmap-buttons-loc',
+    buttons: [
       {
         id: 'locMapCenterGeo',
         action: 'my_location',
@@ -184,16 +164,18 @@ export function createLocationMap(
         onClickAction: () => host.showRadarImage(),
       },
       {
-        id: 'locMapNewSite',
+        id: NEW_SITE_BUTTON_ID,
         action: 'add_location',
         visible: false,
         onClickAction: () => gotoNewSite(),
       },
     ],
-  );
+  });
+  vm.popupControl = chrome.popupControl;
+  vm.funcButtonsControl = chrome.funcButtonsControl;
   map.onTap((position) => _putPointer(position));
 
-  const newSiteButton = () => vm.funcButtonsControl?.getButtons()[2];
+  const newSiteButton = () => vm.funcButtonsControl?.getButton(NEW_SITE_BUTTON_ID);
 
   function alert(line: string, button: string): void {
     void app.platform.dialogs.alert({ title: 'Quillfin', lines: line.split('\n'), button });
@@ -216,17 +198,10 @@ export function createLocationMap(
   }
 
   function onSiteMarkerTap(marker: SiteMarker, content: () => HTMLElement): void {
-    const before = vm.lastSiteMarker;
-    if (before && before !== marker) before.setBouncing(false);
-    marker.setBouncing(true);
+    selectMarker(vm.lastSiteMarker, marker, vm.popupControl, content, popupShowMs(app));
     vm.lastSiteMarker = marker;
     vm.lastSiteSelected = marker.data.site;
     setSelectionKind(vm, marker.data.kind);
-    const popup = vm.popupControl;
-    if (!popup) return;
-    popup.setContent(content());
-    // A tap on another marker starts the time again, so its pop-up stays its full time.
-    popup.showFor(popupSeconds(app) * 1000);
   }
 
   function buildSiteMarkers(record: LocationRecord): void {
@@ -318,10 +293,10 @@ export function createLocationMap(
       data: { locid: record.id, locname: record.name },
     });
     vm._lastMapPointer = pointer;
-    const seconds = popupSeconds(app);
     // The first opening is shorter than later ones.
-    openPointerWindow(pointer, seconds * 750);
-    pointer.onTap(() => openPointerWindow(pointer, seconds * 1000));
+    openPointerWindow(pointer, popupShowMs(app, 750));
+    const later = popupShowMs(app);
+    pointer.onTap(() => openPointerWindow(pointer, later));
     newSiteButton()?.show();
   }
 
@@ -333,18 +308,8 @@ export function createLocationMap(
     newSiteButton()?.hide();
   }
 
-  async function centerOnGPS(): Promise<void> {
-    app.application.showLoading();
-    const answer = await locateDevice(app);
-    app.application.hideLoading();
-    if (!answer.ok) {
-      alert(getErrorMessage('001'), 'OK');
-      return;
-    }
-    const position = { lat: answer.position.lat, lng: answer.position.lng };
-    _putPointer(position);
-    map.panTo(position);
-    map.setZoom(GPS_ZOOM);
+  function centerOnGPS(): Promise<void> {
+    return centerOnDevice(app, map, _putPointer, (line) => alert(line, 'OK'));
   }
 
   function gotoNewSite(): void {

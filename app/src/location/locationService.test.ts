@@ -4,7 +4,6 @@ import { asFake, installFakeDocument, type FakeElement } from '../map/testing/fa
 import type { FakeMarker } from '../map/testing/fakeMap';
 import type { HttpResponse } from '../platform/ports';
 import { readLocationRecord } from './locationRecord';
-import { withMargin } from './locationMap';
 import { mapPanelHeight } from './locationService';
 import type { SiteMarker } from './locationViewModel';
 import {
@@ -58,6 +57,12 @@ function popupButtons(f: LocationFixture): FakeElement[] {
     .filter((e) => e.tagName === 'button');
 }
 
+/** A fitted box, compared to the micro-degree. */
+function closeBox(south: number, west: number, north: number, east: number) {
+  const near = (n: number) => expect.closeTo(n, 6) as unknown as number;
+  return { south: near(south), west: near(west), north: near(north), east: near(east) };
+}
+
 describe('opening the location screen', () => {
   it('reads a location once, then its rating, and builds markers and the sun and moon panel', async () => {
     const f = await openLocationFixture();
@@ -71,10 +76,8 @@ describe('opening the location screen', () => {
       'private',
       'usgs',
     ]);
-    // Four sites: the view fits their box.
-    expect(f.map.fits.at(-1)).toEqual(
-      withMargin({ south: 47.48, west: -122.26, north: 47.7, east: -122.2 }),
-    );
+    // Four sites: the view fits their box and a fifth more on every side.
+    expect(f.map.fits.at(-1)).toEqual(closeBox(47.436, -122.272, 47.744, -122.188));
     expect(vm.sunLines).toEqual({
       rise: 'Rise: 05:12',
       set: 'Set: 21:10',
@@ -290,7 +293,7 @@ describe('map pointer and own sites', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const f = await openLocationFixture({ stored: { usr_popupShowTimeout: '4' } });
     await show(f, 'location?locid=12');
-    const newSite = () => f.service.viewModel.funcButtonsControl?.getButtons()[2];
+    const newSite = () => f.service.viewModel.funcButtonsControl?.getButton('locMapNewSite');
     expect(newSite()?.isShown()).toBe(false);
     f.map.tapMap({ lat: 47.5628, lng: -122.0596 });
     const window1 = f.map.infoWindows.at(-1);
@@ -346,9 +349,7 @@ describe('map pointer and own sites', () => {
     expect(f.requests().at(-1)).toBe('DELETE /api/site?siteid=201');
     expect(pin.onMap).toBe(false);
     expect(f.service.viewModel.locationDataSource?.priSites).toEqual([]);
-    expect(f.map.fits.at(-1)).toEqual(
-      withMargin({ south: 47.48, west: -122.26, north: 47.62, east: -122.2 }),
-    );
+    expect(f.map.fits.at(-1)).toEqual(closeBox(47.452, -122.272, 47.648, -122.188));
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { GetAndShowRadarImage, HideRadarImage } from '../map/radar';
-import type { ForecastRequestParameters, LocSearchResult } from '../map/types';
+import type { ForecastRequestParameters, LocSearchResult } from '../map/locSearch';
 import { createHotspotRating, LOCATION_HOTSPOT_READ_FAILURE } from './hotspot';
 import type { LocationMap } from './locationMap';
 import {

@@ -3,7 +3,7 @@ import type { gmapButtons } from '../map/controls/gmapButtons';
 import type { gmapPopup } from '../map/controls/gmapPopup';
 import type { LocationMarker } from '../map/mapViewModel';
 import type { RadarOverlay } from '../map/radarOverlay';
-import type { MapMarker } from '../platform/map/mapPort';
+import type { MapMarker } from '../platform/map';
 import type { HotspotRating } from './hotspot';
 import type { LocationRecord, SiteObject, UsgsSiteObject } from './locationRecord';
 import type { MoonPanelLines, SunPanelLines } from './sunMoonPanel';

@@ -1,4 +1,4 @@
-import type { MarkerIcon } from '../platform/map/mapPort';
+import type { MarkerIcon } from '../platform/map';
 import { locationTypeIcon } from '../map/icons';
 
 /**

@@ -1,4 +1,4 @@
-import type { LatLngLiteral } from '../platform/map/mapPort';
+import type { LatLngBoundsLiteral, LatLngLiteral } from '../platform/map';
 
 /**
  * A longitude brought into -180..180. The map reports taps on its repeated copies of the world
@@ -22,4 +22,30 @@ export function wrapPosition(position: LatLngLiteral): LatLngLiteral {
  */
 export function eastOf(west: number, east: number): number {
   return east < west ? east + 360 : east;
+}
+
+/** A bounding box that grows by the positions added to it. */
+export class BoundsBuilder {
+  private box: LatLngBoundsLiteral | undefined;
+
+  constructor(first?: LatLngLiteral) {
+    if (first) this.extend(first);
+  }
+
+  extend(p: LatLngLiteral): this {
+    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return this;
+    if (!this.box) {
+      this.box = { south: p.lat, west: p.lng, north: p.lat, east: p.lng };
+    } else {
+      this.box.south = Math.min(this.box.south, p.lat);
+      this.box.north = Math.max(this.box.north, p.lat);
+      this.box.west = Math.min(this.box.west, p.lng);
+      this.box.east = Math.max(this.box.east, p.lng);
+    }
+    return this;
+  }
+
+  get bounds(): LatLngBoundsLiteral | undefined {
+    return this.box ? { ...this.box } : undefined;
+  }
 }

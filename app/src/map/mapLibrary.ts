@@ -1,6 +1,6 @@
 import type { App } from '../core/appTypes';
-import { createLeafletMapComponent } from '../platform/map/leafletMap';
-import type { MapComponent } from '../platform/map/mapPort';
+import { createLeafletMapComponent } from '../platform/map';
+import type { MapComponent } from '../platform/map';
 import { createMapEngine } from './mapEngine';
 import type { MapEngineFactory } from './mapService';
 

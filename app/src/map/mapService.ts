@@ -2,10 +2,11 @@ import type { App } from '../core/appTypes';
 import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
-import type { LatLngLiteral, MapHandle } from '../platform/map/mapPort';
+import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
-import type { ForecastRequestParameters } from './types';
+import { geolocationOffered } from './locate';
+import type { ForecastRequestParameters } from './locSearch';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;
@@ -61,11 +62,6 @@ export interface MapService extends ScreenService<MapViewModel> {
   readonly view: MapView | undefined;
   /** Settles when the library request under way, if any, has been handled. */
   settled(): Promise<void>;
-}
-
-/** Whether the device offers geolocation; a port that cannot tell is taken to offer it. */
-export function geolocationOffered(app: App): boolean {
-  return app.platform.geolocation.available?.() ?? true;
 }
 
 function browserNetworkType(): string | undefined {

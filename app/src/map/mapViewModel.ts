@@ -1,11 +1,11 @@
 import { shallowReactive } from 'vue';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
-import type { LatLngLiteral, MapMarker } from '../platform/map/mapPort';
+import type { LatLngLiteral, MapMarker } from '../platform/map';
 import type { gmapButtons } from './controls/gmapButtons';
 import type { gmapPopup } from './controls/gmapPopup';
 import type { MapMenuControl } from './nearbyMenu';
 import type { RadarOverlay } from './radarOverlay';
-import type { LocSearchResult } from './types';
+import type { LocSearchResult } from './locSearch';
 
 /** A marker of a fishing location: it carries the location's summary. */
 export type LocationMarker = MapMarker<LocSearchResult>;

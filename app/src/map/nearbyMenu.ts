@@ -1,6 +1,9 @@
 import { constantsService } from '../core/constants';
-import type { ControlPosition, MapHandle } from '../platform/map/mapPort';
-import { checkBox, dropDownControl, dropDownOptionsDiv, separator } from './controls/dropDown';
+import type { ControlPosition, MapHandle } from '../platform/map';
+import { checkBox } from './controls/checkBox';
+import { dropDownControl } from './controls/dropDownControl';
+import { dropDownOptionsDiv } from './controls/dropDownOptionsDiv';
+import { separator } from './controls/separator';
 
 export interface MapMenuOptions {
   map: Pick<MapHandle, 'addControl'>;

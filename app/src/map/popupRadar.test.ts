@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkBox, dropDownControl, dropDownOptionsDiv } from './controls/dropDown';
+import { checkBox } from './controls/checkBox';
+import { dropDownControl } from './controls/dropDownControl';
+import { dropDownOptionsDiv } from './controls/dropDownOptionsDiv';
 import { gmapButtons } from './controls/gmapButtons';
 import { GetMarkerSnippet } from './popup';
 import { radarBounds, readRadarAnswer } from './radar';
@@ -337,5 +339,36 @@ describe('map controls', () => {
     expect(list.isOpen()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(list.isOpen()).toBe(false);
+  });
+
+  it('a control added later and removed while open leaves its host and closes nothing later', async () => {
+    const host = new FakeMapHandle({
+      zoom: 3,
+      mapTypeId: 'roadmap',
+      zoomControl: false,
+      mapTypeControl: false,
+      streetViewControl: false,
+    });
+    const row = new checkBox({ title: 't', id: 'c', label: 'Lakes' });
+    const list = new dropDownOptionsDiv([row], 'list');
+    const control = new dropDownControl({
+      name: 'Nearby',
+      id: 'menu',
+      position: 'top-center',
+      dropDown: list,
+      fontSize: 14,
+    });
+    expect(host.controls).toHaveLength(0);
+    control.addTo(host);
+    expect(host.controls[0]?.position).toBe('top-center');
+    const parent = asFake(document.createElement('div'));
+    parent.appendChild(asFake(control.container));
+    asFake(control.container).click();
+    control.remove();
+    expect(parent.children).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(list.isOpen()).toBe(true);
+    row.remove();
+    expect(asFake(list.container).children).toHaveLength(0);
   });
 });

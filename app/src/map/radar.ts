@@ -1,6 +1,6 @@
 import type { App } from '../core/appTypes';
 import { isRecord } from '../account/serviceClient';
-import type { LatLngBoundsLiteral, MapHandle } from '../platform/map/mapPort';
+import type { LatLngBoundsLiteral, MapHandle } from '../platform/map';
 import { eastOf, wrapLongitude } from './geo';
 import { isImageDataUri, RadarOverlay } from './radarOverlay';
 

@@ -4,7 +4,7 @@ import type {
   MapHandle,
   OverlayLayers,
   OverlayProjection,
-} from '../platform/map/mapPort';
+} from '../platform/map';
 
 /** Only pictures carried in the answer itself are shown: no addresses, no other schemes. */
 const IMAGE_DATA_URI = /^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/=\s]*$/i;

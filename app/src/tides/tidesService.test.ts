@@ -3,7 +3,7 @@ import type { App } from '../core/appTypes';
 import { LSTMidnight } from '../core/stationTime';
 import type { LocationMarker } from '../map/mapViewModel';
 import { FakeMarker } from '../map/testing/fakeMap';
-import type { LocSearchResult } from '../map/types';
+import type { LocSearchResult } from '../map/locSearch';
 import type { ChartHandle, ChartPort } from '../platform/chart/chartPort';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';

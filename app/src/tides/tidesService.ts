@@ -9,7 +9,7 @@ import type { ScreenService } from '../core/screens';
 import { LSTMidnight } from '../core/stationTime';
 import { createHotspotRating } from '../location/hotspot';
 import { moonPanelLines, sunPanelLines, type PlaceTime } from '../location/sunMoonPanel';
-import type { ForecastRequestParameters } from '../map/types';
+import type { ForecastRequestParameters } from '../map/locSearch';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
 import { isShareChannel } from '../core/sharing';
 import { shareChartPicture, showShareError, TIDE_PICTURE, tideShareLink } from './chartShare';

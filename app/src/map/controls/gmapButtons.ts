@@ -1,5 +1,5 @@
 import './controls.css';
-import type { ControlPosition, MapHandle } from '../../platform/map/mapPort';
+import type { ControlPosition, MapHandle } from '../../platform/map';
 
 export interface GmapButtonsOptions {
   /** Order among the map's controls at the same position. */
@@ -145,6 +145,11 @@ export class gmapButtons {
 
   getButtons(): readonly gmapButton[] {
     return this.buttons_;
+  }
+
+  /** The button made with this id. */
+  getButton(id: string): gmapButton | undefined {
+    return this.buttons_.find((b) => b.box.id === id);
   }
 
   getButtonsWidth(): number {

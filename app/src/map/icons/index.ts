@@ -1,4 +1,4 @@
-import type { MarkerIcon } from '../../platform/map/mapPort';
+import type { MarkerIcon } from '../../platform/map';
 import bay from './bay.svg';
 import beach from './beach.svg';
 import lake from './lake.svg';

@@ -12,7 +12,7 @@ import type {
   MapMarker,
   MapOptions,
   MarkerOptions,
-} from '../../platform/map/mapPort';
+} from '../../platform/map';
 import { fakeDocument, type FakeElement } from './fakeDom';
 
 export class FakeMarker<T> implements MapMarker<T> {

@@ -4,7 +4,7 @@ import { createFakeApp } from '../../testing/fakeApp';
 import type { FakePlatform } from '../../testing/fakePlatform';
 import { createMapEngine } from '../mapEngine';
 import { createMapService, type MapService } from '../mapService';
-import type { LocSearchResult } from '../types';
+import type { LocSearchResult } from '../locSearch';
 import { fakeDocument } from './fakeDom';
 import { FakeMapComponent, type FakeMapHandle } from './fakeMap';
 

@@ -22,12 +22,10 @@ import {
   drawIconWith,
   type CanvasMarkerEntry,
   type ScreenBox,
-} from './canvasMarkers';
-import defaultPinUrl from './defaultPin.svg';
-import { drawDefaultPin } from './defaultPin';
-import { createLandLayer } from './landTiles';
-import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
-import { addPlaceNames } from './placeNames';
+} from './markers/canvasMarkers';
+import defaultPinUrl from './markers/defaultPin.svg';
+import { drawDefaultPin } from './markers/defaultPin';
+import { addOfflineLand, addOfflinePlaceNames, creditOfflineMap } from './basemap/offlineMap';
 import { addTileLayer } from './tileLayer';
 import { nearestWorldCopy } from './worldCopy';
 
@@ -50,33 +48,6 @@ export const DEFAULT_ICON: MarkerIcon = {
   anchorY: 44,
 };
 drawIconWith(defaultPinUrl, drawDefaultPin);
-
-/** Where the offline base map's files lie in the build. */
-const BASEMAP_PATH = 'basemap/';
-const OFFLINE_ATTRIBUTION = 'Land: © OpenStreetMap contributors (ODbL)';
-const PLACES_ATTRIBUTION = 'Places: GeoNames (CC BY 4.0)';
-
-// Under the map tiles, in this order: where tiles load they cover the offline map.
-const LAND_PANE = 'qf-land';
-const LAND_Z = 150;
-const NAMES_PANE = 'qf-names';
-const NAMES_Z = 170;
-const NAMES_AT_LATEST_MS = 1500;
-
-let placeLabels: Promise<PlaceLabels | undefined> | undefined;
-
-function basemapUrl(): string {
-  return new URL(BASEMAP_PATH, document.baseURI).href;
-}
-
-function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
-  placeLabels ??= loadPlaceLabels(`${basemapUrl()}labels.json`).then((labels) => {
-    // A failed load is tried again by the next map.
-    if (!labels) placeLabels = undefined;
-    return labels;
-  });
-  return placeLabels;
-}
 
 const BOUNCING_CLASS = 'qf-bouncing';
 const MAX_ZOOM = 18;
@@ -423,25 +394,12 @@ export function createLeafletMapComponent(
         if (tileAttribution) map.attributionControl.addAttribution(escapeText(tileAttribution));
       }
       // The offline map: land, water, borders and place names, under the tiles.
-      if (!/openstreetmap/i.test(tileUrl ? tileAttribution : '')) {
-        map.attributionControl.addAttribution(OFFLINE_ATTRIBUTION);
-      }
-      map.attributionControl.addAttribution(PLACES_ATTRIBUTION);
-      map.createPane(LAND_PANE).style.zIndex = String(LAND_Z);
-      const land = createLandLayer(basemapUrl(), LAND_PANE).addTo(map);
-      // Place names wait for the first land drawing, which they would otherwise slow down: until
-      // the frame that shows it is out (their worker and download start on the page's thread).
-      const landDrawn = new Promise<void>((resolve) => {
-        land.once('load', () => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        setTimeout(resolve, NAMES_AT_LATEST_MS);
-      });
+      creditOfflineMap(map, /openstreetmap/i.test(tileUrl ? tileAttribution : ''));
+      const namesMayStart = addOfflineLand(map);
       const handle = new LeafletMapHandle(map);
-      map.createPane(NAMES_PANE).style.zIndex = String(NAMES_Z);
-      addPlaceNames(map, {
-        pane: NAMES_PANE,
-        labels: () => landDrawn.then(sharedPlaceLabels),
-        obstacles: () => handle.markerBoxes(),
-        onObstaclesChange: (listener) => handle.canvasMarkers.onChange(listener),
+      addOfflinePlaceNames(map, namesMayStart, {
+        boxes: () => handle.markerBoxes(),
+        onChange: (listener) => handle.canvasMarkers.onChange(listener),
       });
       if (typeof ResizeObserver !== 'undefined') {
         let last = '';

@@ -145,29 +145,3 @@ export interface MapComponent {
   /** Icon of the reference marker (the component's default marker). */
   readonly defaultIcon?: MarkerIcon;
 }
-
-/** A bounding box that grows by the positions added to it. */
-export class BoundsBuilder {
-  private box: LatLngBoundsLiteral | undefined;
-
-  constructor(first?: LatLngLiteral) {
-    if (first) this.extend(first);
-  }
-
-  extend(p: LatLngLiteral): this {
-    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lng)) return this;
-    if (!this.box) {
-      this.box = { south: p.lat, west: p.lng, north: p.lat, east: p.lng };
-    } else {
-      this.box.south = Math.min(this.box.south, p.lat);
-      this.box.north = Math.max(this.box.north, p.lat);
-      this.box.west = Math.min(this.box.west, p.lng);
-      this.box.east = Math.max(this.box.east, p.lng);
-    }
-    return this;
-  }
-
-  get bounds(): LatLngBoundsLiteral | undefined {
-    return this.box ? { ...this.box } : undefined;
-  }
-}

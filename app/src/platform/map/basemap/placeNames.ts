@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import type { ScreenBox } from './canvasMarkers';
+import type { ScreenBox } from '../markers/canvasMarkers';
 import { placeLabels, type Box, type LabelCandidate } from './labelPlacement';
 import type { PlaceLabels } from './placeNameData';
 import { createRecentCache } from './recentCache';

@@ -1,4 +1,6 @@
-import type { LatLngLiteral } from '../platform/map/mapPort';
+import type { LatLngLiteral } from '../platform/map';
+
+// The location records that searches answer with, and the place the forecast is asked for.
 
 /** The service's short record of a fishing location, as searches and favourites carry it. */
 export interface LocSearchResult {

@@ -1,8 +1,8 @@
 import L from 'leaflet';
 import { inkArea } from './inkArea';
-import type { LatLngLiteral, MarkerIcon } from './mapPort';
+import type { MarkerIcon } from '../mapPort';
 import { fanOut } from './markerFan';
-import { nearestWorldCopy } from './worldCopy';
+import { nearestWorldCopy } from '../worldCopy';
 
 /**
  * Optimised markers: drawn together on one canvas over the map instead of one element each, so
@@ -343,8 +343,4 @@ export class CanvasMarkerLayer {
       ctx.drawImage(sprite.picture, box.left, box.top, entry.icon.width, entry.icon.height);
     }
   }
-}
-
-export function toLatLng(p: LatLngLiteral): L.LatLng {
-  return L.latLng(p.lat, p.lng);
 }
