@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/ports';
 import { createFakeApp } from '../testing/fakeApp';
 import { MemoryStore } from '../testing/fakePlatform';
+import { onSessionEnded } from '../core/sessionSignal';
 import type { EarlyLoginInput } from './loginService';
 
 const HOUR = 3_600_000;
@@ -310,6 +311,56 @@ describe('onLogin', () => {
     },
   );
 
+  it.each([
+    ['the registered e-mail, first on the device', '', ' NEW@example.com', [], 'MT'],
+    [
+      'the registered e-mail, after another account',
+      'angler@example.com',
+      'new@example.com',
+      [],
+      'MT',
+    ],
+    [
+      'another account than the registered one',
+      '',
+      'other@example.com',
+      ['GET /api/Account/UserInfo_S'],
+      'ID',
+    ],
+    [
+      'the account that logged in before the registration',
+      'angler@example.com',
+      'angler@example.com',
+      ['GET /api/Account/UserInfo_S'],
+      'ID',
+    ],
+  ])(
+    'after a registration, a login by %s keeps or re-reads the home state',
+    async (_label, storedLogin, typed, infoRequests, state) => {
+      const { app, vm, paths } = await start(
+        { usr_login: storedLogin, usr_preferredState: 'WA' },
+        routes({
+          '/api/Account/Register': json(200, { Email: 'new@example.com' }),
+          '/Token': tokenAnswer,
+          '/api/Account/UserInfo_S': json(200, { State: 'ID' }),
+        }),
+      );
+      Object.assign(vm, {
+        user_email: 'new@example.com',
+        user_pwd: 'Pw#12345',
+        user_pwd_cfd: 'Pw#12345',
+        user_State: 'MT',
+      });
+      await vm.register();
+      vm.username = typed;
+      vm.password = 'Pw#12345';
+      await vm.onLogin();
+      await settle();
+      expect(paths().filter((p) => p.includes('UserInfo'))).toEqual(infoRequests);
+      expect(app.getCurrentUserPreferredState()).toBe(state);
+    },
+  );
+
   it("never leaves another account's home state behind, even when the service cannot say", async () => {
     const { app, vm, alerts } = await start(
       { usr_login: 'angler@example.com', usr_preferredState: 'WA' },
@@ -475,6 +526,28 @@ describe('register', () => {
 });
 
 describe('ending the session', () => {
+  it.each([
+    ['a logout', 'logout', undefined, 1],
+    ['a local logout', 'innerLogout', undefined, 1],
+    ['a login by another account', 'login', 'other@example.com', 1],
+    ['a login by the same account', 'login', ' Angler@Example.com', 0],
+  ] as const)('%s tells the screens the session ended', async (_l, how, typed, times) => {
+    const { app, vm } = await start(
+      { ...savedSession(1 * HOUR), usr_preferredState: 'WA' },
+      routes({ '/api/Account/Logout': json(200, {}), '/Token': tokenAnswer }),
+    );
+    const ended = vi.fn();
+    onSessionEnded(app, ended);
+    if (how === 'logout') await app.loginService.logout();
+    else if (how === 'innerLogout') app.loginService.innerLogout();
+    else {
+      vm.username = typed ?? '';
+      vm.password = 'Secret#1';
+      await vm.onLogin();
+    }
+    expect(ended).toHaveBeenCalledTimes(times);
+  });
+
   it('logout clears the token keys, keeps the user, forgets the map search and shows the login form', async () => {
     const { app, vm, paths } = await start(
       { ...savedSession(), usr_preferredState: 'WA' },
