@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AnalyticsMonitor, Platform, SqlStatement } from '../platform/ports';
+import type { AnalyticsMonitor, Platform } from '../platform/ports';
 import { constantsService } from './constants';
 import { getErrorMessage, makeLookupNotifyError } from './messages';
 import type { Preferences } from './preferences';
@@ -19,16 +19,9 @@ import type { App, Application, ShellState } from './appTypes';
 import type { ScreenServices } from './services';
 import { createServiceClient, type ServiceClient } from '../account/serviceClient';
 import { deferredDatabase, type DeferredDatabase } from './localDatabase';
+import { prepareVoteTable } from '../location/voteTable';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
-
-/**
- * The vote table of the hotspot rating, created at every start and kept across runs. `added_on`
- * holds the vote's date stamp text; the table has no key so that every accepted vote is a row.
- */
-export const createHotspotVotesTable: SqlStatement = {
-  sql: 'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
-};
 
 export const ORIENTATION_DELAY_MS = 1050;
 export const FEATURE_START_DELAY_MS = 300;
@@ -162,7 +155,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
 
     async createDbTables() {
       // Runs in its own transaction before the first statement of any screen.
-      (app.db as DeferredDatabase | undefined)?.prepare(createHotspotVotesTable);
+      prepareVoteTable(app.db as DeferredDatabase | undefined);
     },
 
     changeOrientation() {
