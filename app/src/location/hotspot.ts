@@ -33,6 +33,8 @@ export interface HotspotRatingModel {
 export interface HotspotRating {
   readonly model: HotspotRatingModel;
   fetchHotSpotScores(locationId: number): Promise<void>;
+  /** Hides the row and forgets its place, so that nothing of it stands for the next one. */
+  clear(): void;
   /** `star` is the tapped star counted from 1 at the left. */
   vote(star: number, locationId: number | undefined): Promise<void>;
 }
@@ -86,11 +88,13 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
   let readSerial = 0;
 
   // Another account on the device starts with an empty row: its own vote, its own read.
-  onSessionEnded(app, () => {
+  onSessionEnded(app, () => clear());
+
+  function clear(): void {
     readSerial += 1;
     shownLocation = undefined;
     Object.assign(model, { visible: false, average: '', stars: 0, readOnly: false });
-  });
+  }
 
   /** Votes are the logged-in account's own. */
   function voteKey(locationId: number, date: string): VoteKey {
@@ -185,5 +189,5 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     alert('Server Error - Cannot post vote!');
   }
 
-  return { model, fetchHotSpotScores, vote };
+  return { model, fetchHotSpotScores, clear, vote };
 }

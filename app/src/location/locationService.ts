@@ -28,6 +28,7 @@ import {
 } from './locationViewModel';
 import { moonPanelLines, sunPanelLines, type PlaceTime } from './sunMoonPanel';
 import { createUsgsSiteScreen, type UsgsSiteScreen } from './usgsSite';
+import { onSessionEnded } from '../core/sessionSignal';
 
 /** Heights the view measures for the map panel rule. */
 export interface LocationLayout {
@@ -55,7 +56,7 @@ export interface LocationServiceOptions {
 }
 
 export interface LocationService
-  extends ScreenService<LocationViewModel>, Omit<UsgsSiteScreen, 'shareVia'> {
+  extends ScreenService<LocationViewModel>, Omit<UsgsSiteScreen, 'shareVia' | 'clearUsgsSite'> {
   handleOrientationChange(width: number, height: number): void;
   getForecastRequestParameters(): ForecastRequestParameters | undefined;
   showRadarImage(): void;
@@ -128,6 +129,31 @@ export function createLocationService(
     vm.isContentVisible = false;
   }
 
+  /** Nothing of the place shown stays: its name, rating, sun and moon, sites and selection. */
+  function dropPlace(): void {
+    vm.locationDataSource = undefined;
+    vm.sunLines = EMPTY_SUN;
+    vm.moonLines = EMPTY_MOON;
+    rating.clear();
+    clearSiteSelection();
+    RemoveExistingSiteMarkers();
+  }
+
+  /** A read that gave no record: the placeholder, and the next opening reads again. */
+  function unshown(): void {
+    dropPlace();
+    forget();
+    showPlaceholder();
+  }
+
+  // The next account must not see this one's place, private sites or selection.
+  onSessionEnded(app, () => {
+    readSerial += 1;
+    unshown();
+    locationMap?.removePointer();
+    usgs.clearUsgsSite();
+  });
+
   function placeTime(site: SiteObject): PlaceTime {
     const utc = Number(site.UTC);
     return {
@@ -169,6 +195,8 @@ export function createLocationService(
 
   async function readLocation(id: number): Promise<void> {
     const serial = ++readSerial;
+    // Another place's name, rating and sky must not stand for this one while it loads.
+    if (vm.locationDataSource?.id !== id) dropPlace();
     // A site of the location shown before must never pair with the record read now.
     clearSiteSelection();
     const result = await app.serviceClient.request({
@@ -180,28 +208,20 @@ export function createLocationService(
     // Only the answer of the latest read is shown.
     if (serial !== readSerial) return;
     if (!result.ok) {
-      // An answer that cannot be used changes nothing: the record held keeps its markers.
-      if (result.invalid) {
-        const held = vm.locationDataSource;
-        if (held) buildMarkersWhenLaidOut(held);
-        return;
-      }
       if (result.status === 401) {
         app.LookupNotifyError('401');
         app.loginService.innerLogout();
       } else if (result.status === 408 || result.status === undefined) {
         app.LookupNotifyError('105');
       }
-      forget();
-      showPlaceholder();
+      // An answer that cannot be read is no place either: never the previous one under this id.
+      unshown();
       return;
     }
     const record = result.data;
+    // Without its generic site a location has no position or time to show.
     if (record.pubSites.length === 0) {
-      // Without its generic site a location has no position or time to show.
-      vm.locationDataSource = undefined;
-      forget();
-      showPlaceholder();
+      unshown();
       return;
     }
     vm.locationDataSource = record;

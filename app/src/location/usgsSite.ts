@@ -68,6 +68,8 @@ export function usgsShareLink(
 
 export interface UsgsSiteScreen {
   initUsgsSite(): void;
+  /** Forgets the station shown: the screen asks for a site again until the next opening. */
+  clearUsgsSite(): void;
   showUsgsSite(params: RouteParams): void;
   hideUsgsSite(): void;
   selectUsgsTab(tab: UsgsTab): void;
@@ -192,10 +194,21 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
     }
   }
 
+  function clearUsgsSite(): void {
+    vm.isUsgsSiteShown = false;
+    vm.usgsSiteName = '';
+    vm.usgsGraphSelected = 0;
+    for (const tab of [0, 1, 2] as const) {
+      store(tab, undefined);
+      Object.assign(vm.usgsPanels[tab], { present: false, now: '', shownUrl: '', loaded: false });
+    }
+  }
+
   const screen: UsgsSiteScreen = {
     initUsgsSite() {
       vm.usgsGraphSelected = 0;
     },
+    clearUsgsSite,
     showUsgsSite,
     hideUsgsSite() {
       app.application.hideLoading();
