@@ -7,6 +7,7 @@ import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';
+import { onSessionEnded } from '../core/sessionSignal';
 
 export const SITE_NAME_MAX = 55;
 export const HEADER_NAME_MAX = 35;
@@ -158,6 +159,28 @@ export function createEditsiteService(app: App): EditsiteService {
   // Answers of an earlier opening must not fill the form of this one.
   let opening = 0;
 
+  /** An empty form: nothing of a site read before shows under another one. */
+  function clearForm(): void {
+    vm.editsiteDataSource = undefined;
+    vm.siteId = undefined;
+    vm.name = '';
+    vm.feature = 0;
+    vm.privacy = SITE_PRIVACY.Private;
+    vm.description = '';
+    vm.altitude = 0;
+    vm.latitude = 0;
+    vm.longitude = 0;
+  }
+
+  // The next account must not find this one's site in the form.
+  onSessionEnded(app, () => {
+    opening++;
+    clearForm();
+    clearMessages();
+    vm.locationName = '';
+    vm.siteLine = '';
+  });
+
   function clearMessages(): void {
     vm.formValidator.name = '';
     vm.formValidator.feature = '';
@@ -280,13 +303,10 @@ export function createEditsiteService(app: App): EditsiteService {
     vm.editAction = params.ac === 'upd' ? 'upd' : 'new';
     vm.locationName = params.locname ?? '';
     vm.locationId = locationId;
-    vm.editsiteDataSource = undefined;
+    // A change shows its site once read; until then (or when the answer is unusable) the form
+    // is empty, and Save sends nothing.
+    clearForm();
     if (vm.editAction === 'new') {
-      vm.siteId = undefined;
-      vm.name = '';
-      vm.feature = 0;
-      vm.privacy = SITE_PRIVACY.Private;
-      vm.description = '';
       vm.altitude = toNumber(params.alt) ?? 0;
       vm.latitude = toNumber(params.lat) ?? 0;
       vm.longitude = toNumber(params.lng) ?? 0;
