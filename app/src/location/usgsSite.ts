@@ -84,6 +84,57 @@ export interface UsgsSiteScreen {
   onSiteBack(): void;
 }
 
+/** Downloads the graph and hands it to the sharing application with the location's link. */
+async function shareGraph(
+  app: App,
+  record: LocationRecord | undefined,
+  url: string,
+  channel: string,
+  screen: Pick<UsgsSiteScreen, 'onShareSuccess' | 'onShareError'>,
+): Promise<void> {
+  const { files } = app.platform;
+  const folder = await files.makeFolder('temporary', USGS_FOLDER).catch(() => undefined);
+  if (!folder) {
+    app.LookupNotifyError('902');
+    return;
+  }
+  if (!folder.ok) {
+    app.LookupNotifyError('901');
+    return;
+  }
+  const file = await files.download(encodeURI(url), 'temporary', `${USGS_FOLDER}/${USGS_FILE}`);
+  if (!file.ok) {
+    app.LookupNotifyError('106');
+    return;
+  }
+  const typeName = record
+    ? (app.constantsService.getLocTypeDesc(record.locTypeId)?.name ?? '')
+    : '';
+  const link = usgsShareLink(app.settings.makerSiteUrl, record, typeName);
+  if (!isShareChannel(channel)) return;
+  const share = app.platform.share;
+  const ok = () => screen.onShareSuccess();
+  const fail = (message: string) => screen.onShareError(message);
+  const message = USGS_SHARE_MESSAGE;
+  switch (channel) {
+    case 'facebook':
+      share.shareViaFacebook(message, file.uri, link, ok, fail);
+      break;
+    case 'twitter':
+      share.shareViaTwitter(message, file.uri, link, ok, fail);
+      break;
+    case 'whatsapp':
+      share.shareViaWhatsApp(message, file.uri, link, ok, fail);
+      break;
+    case 'sms':
+      share.shareViaSMS(`${message} ${link}`, '', ok, fail);
+      break;
+    case 'email':
+      share.shareViaEmail(link, message, null, null, null, file.uri, ok, fail);
+      break;
+  }
+}
+
 export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteScreen {
   function alert(line: string): void {
     void app.platform.dialogs.alert({ title: 'Quillfin', lines: [line], button: 'OK' });
@@ -150,48 +201,7 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
       app.LookupNotifyError('107');
       return;
     }
-    const { files } = app.platform;
-    const folder = await files.makeFolder('temporary', USGS_FOLDER).catch(() => undefined);
-    if (!folder) {
-      app.LookupNotifyError('902');
-      return;
-    }
-    if (!folder.ok) {
-      app.LookupNotifyError('901');
-      return;
-    }
-    const file = await files.download(encodeURI(url), 'temporary', `${USGS_FOLDER}/${USGS_FILE}`);
-    if (!file.ok) {
-      app.LookupNotifyError('106');
-      return;
-    }
-    const record = vm.locationDataSource;
-    const typeName = record
-      ? (app.constantsService.getLocTypeDesc(record.locTypeId)?.name ?? '')
-      : '';
-    const link = usgsShareLink(app.settings.makerSiteUrl, record, typeName);
-    if (!isShareChannel(channel)) return;
-    const share = app.platform.share;
-    const ok = () => screen.onShareSuccess();
-    const fail = (message: string) => screen.onShareError(message);
-    const message = USGS_SHARE_MESSAGE;
-    switch (channel) {
-      case 'facebook':
-        share.shareViaFacebook(message, file.uri, link, ok, fail);
-        break;
-      case 'twitter':
-        share.shareViaTwitter(message, file.uri, link, ok, fail);
-        break;
-      case 'whatsapp':
-        share.shareViaWhatsApp(message, file.uri, link, ok, fail);
-        break;
-      case 'sms':
-        share.shareViaSMS(`${message} ${link}`, '', ok, fail);
-        break;
-      case 'email':
-        share.shareViaEmail(link, message, null, null, null, file.uri, ok, fail);
-        break;
-    }
+    await shareGraph(app, vm.locationDataSource, url, channel, screen);
   }
 
   function clearUsgsSite(): void {
