@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../testing/fakePlatform';
 import { onSessionEnded } from '../core/sessionSignal';
+import type { EarlyLoginInput } from './loginService';
 import {
   HOUR,
   json,
