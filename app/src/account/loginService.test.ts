@@ -1,64 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
-import { createFakeApp } from '../testing/fakeApp';
 import { MemoryStore } from '../testing/fakePlatform';
+import { onSessionEnded } from '../core/sessionSignal';
 import type { EarlyLoginInput } from './loginService';
-
-const HOUR = 3_600_000;
-const expiresIn = (ms: number) => new Date(Date.now() + ms).toUTCString();
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-type Responder = (request: HttpRequest) => HttpResponse;
-
-const json = (status: number, value: unknown): HttpResponse => ({
-  status,
-  body: JSON.stringify(value),
-});
-
-const savedSession = (ms = 13 * HOUR) => ({
-  usr_login: 'angler@example.com',
-  usr_pwd: 'Old#Pass1',
-  usr_loginProvider: 'QLF',
-  access_token: 'saved-token',
-  access_token_type: 'bearer',
-  access_token_issued: 'Mon, 21 Dec 2026 10:00:00 GMT',
-  access_token_expires: expiresIn(ms),
-});
-
-const tokenAnswer = json(200, {
-  access_token: 'new-token',
-  token_type: 'bearer',
-  '.issued': 'Wed, 23 Dec 2026 10:00:00 GMT',
-  '.expires': 'Wed, 06 Jan 2027 10:00:00 GMT',
-});
-
-/** Routes answers by path; unknown paths answer 404. */
-function routes(table: Record<string, HttpResponse>): Responder {
-  return (request) => {
-    const path = new URL(request.url, 'http://svc').pathname;
-    return table[path] ?? { status: 404, body: '' };
-  };
-}
-
-async function start(
-  stored: Record<string, string> = {},
-  respond?: Responder,
-  early?: EarlyLoginInput,
-) {
-  const { app, platform } = await createFakeApp({ stored, wire: false });
-  if (respond) platform.respond = respond;
-  if (early) app.loginService.takeOverEarlyInput(early);
-  // The favourites read is the favourites screen's concern; here only that it is asked for.
-  const fetchFavorites = vi.spyOn(app.favoritesService, 'fetch').mockResolvedValue(undefined);
-  const loadSettings = vi.spyOn(app.settingsService, 'load');
-  app.navigator.navigate('login');
-  await settle();
-  const vm = app.loginService.viewModel;
-  const paths = () =>
-    platform.requests.map((r) => `${r.method} ${new URL(r.url, 'http://svc').pathname}`);
-  const alerts = () => platform.alerts.map((a) => [a.title, a.lines.join('\n'), a.button]);
-  return { app, platform, vm, paths, alerts, fetchFavorites, loadSettings };
-}
+import {
+  HOUR,
+  json,
+  routes,
+  savedSession,
+  settle,
+  start,
+  tokenAnswer,
+} from './testing/loginFixture';
 
 describe('showing the login screen', () => {
   it('offers registration with the focus in Email on a device where nobody logged in', async () => {
@@ -339,142 +291,29 @@ describe('onLogin', () => {
   });
 });
 
-describe('register', () => {
-  const deviceInfo = {
-    uuid: 'u-1',
-    model: 'Pixel',
-    bridge: '8.0.0',
-    platform: 'Android',
-    version: '14',
-  };
-
-  async function registering(answer: HttpResponse) {
-    const started = await start({}, () => answer);
-    started.app.deviceInfo = deviceInfo;
-    Object.assign(started.vm, {
-      user_email: ' new@example.com ',
-      user_pwd: 'Pw#12345',
-      user_pwd_cfd: 'Pw#12345',
-      user_State: 'MT',
-    });
-    await started.vm.register();
-    return started;
-  }
-
-  it('checks the form before sending', async () => {
-    const { vm, paths, alerts } = await start();
-    Object.assign(vm, {
-      user_email: 'a@b.co',
-      user_pwd: 'x',
-      user_pwd_cfd: 'x',
-      user_State: undefined,
-    });
-    await vm.register();
-    Object.assign(vm, { user_State: 'WA', user_pwd_cfd: 'y' });
-    await vm.register();
-    expect(paths()).toEqual([]);
-    expect(alerts().map((a) => a[1])).toEqual([
-      'All fields are required!',
-      'Passwords must match !',
-    ]);
-  });
-
-  it('sends the trimmed address and password, the state and the device record, without a token', async () => {
-    const { platform } = await registering(json(200, { Email: 'new@example.com' }));
-    const sent = platform.requests[0];
-    expect(sent?.url).toBe('/api/Account/Register');
-    expect(sent?.headers.Authorization).toBeUndefined();
-    expect(sent?.body).toBe(
-      JSON.stringify({
-        Email: 'new@example.com',
-        Password: 'Pw#12345',
-        ConfirmPassword: 'Pw#12345',
-        State: 'MT',
-        DeviceInfo: JSON.stringify(deviceInfo),
-      }),
-    );
-  });
-
-  it.each([
-    [
-      'a JSON 200',
-      json(200, { Email: 'new@example.com' }),
-      ['Quillfin Registration ', 'Thank you for registering !', 'OK'],
-      'login',
-      'MT',
-    ],
-    [
-      'a 204',
-      { status: 204, body: '' },
-      ['Quillfin Registration ', 'Thank you for registering !', 'OK'],
-      'login',
-      'MT',
-    ],
-    [
-      'an empty 200',
-      { status: 200, body: '' },
-      ['Quillfin', 'Successful Registration !', 'OK'],
-      'register',
-      '',
-    ],
-  ])(
-    'after %s fills the login user name and stays on the screen',
-    async (_l, answer, alert, form, state) => {
-      const { app, vm, alerts } = await registering(answer);
-      expect(alerts()).toEqual([alert]);
-      expect([vm.username, vm.signInUp, app.getCurrentUserPreferredState()]).toEqual([
-        'new@example.com',
-        form,
-        state,
-      ]);
-      expect(app.navigator.state.visible).toBe('login');
-      expect(vm.isLoggedIn).toBe(false);
-    },
-  );
-
-  it.each([
-    [
-      'a refusal names the taken address',
-      json(400, {
-        ModelState: {
-          'model.Email': ['Bad e-mail.'],
-          '': ['Name new@example.com is already taken.'],
-        },
-      }),
-      [['Registration Error', 'Name new@example.com is already taken.', 'OK']],
-    ],
-    [
-      'a refusal with only model.Email',
-      json(400, {
-        Message: 'The request is invalid.',
-        ModelState: { 'model.Email': ['Bad e-mail.'] },
-      }),
-      [['Registration Error', 'Bad e-mail.', 'OK']],
-    ],
-    [
-      'a 408',
-      { status: 408, body: '' },
-      [['Quillfin', 'Cannot connect to QUILFN web !\nCheck Internet connection.', 'Ok']],
-    ],
-    ['a failure that is not JSON', { status: 500, body: '<h1>down</h1>' }, []],
-    [
-      'no answer at all',
-      { body: '' },
-      [['Quillfin', 'Cannot connect to QUILFN web !\nCheck Internet connection.', 'Ok']],
-    ],
-  ])('after %s shows only that', async (_label, answer, expected) => {
-    const { vm, alerts, app } = await registering(answer);
-    expect(alerts()).toEqual(expected);
-    expect([vm.username, vm.signInUp, app.getCurrentUserPreferredState()]).toEqual([
-      '',
-      'register',
-      '',
-    ]);
-    expect(app.application.busy).toBe(false);
-  });
-});
-
 describe('ending the session', () => {
+  it.each([
+    ['a logout', 'logout', undefined, 1],
+    ['a local logout', 'innerLogout', undefined, 1],
+    ['a login by another account', 'login', 'other@example.com', 1],
+    ['a login by the same account', 'login', ' Angler@Example.com', 0],
+  ] as const)('%s tells the screens the session ended', async (_l, how, typed, times) => {
+    const { app, vm } = await start(
+      { ...savedSession(1 * HOUR), usr_preferredState: 'WA' },
+      routes({ '/api/Account/Logout': json(200, {}), '/Token': tokenAnswer }),
+    );
+    const ended = vi.fn();
+    onSessionEnded(app, ended);
+    if (how === 'logout') await app.loginService.logout();
+    else if (how === 'innerLogout') app.loginService.innerLogout();
+    else {
+      vm.username = typed ?? '';
+      vm.password = 'Secret#1';
+      await vm.onLogin();
+    }
+    expect(ended).toHaveBeenCalledTimes(times);
+  });
+
   it('logout clears the token keys, keeps the user, forgets the map search and shows the login form', async () => {
     const { app, vm, paths } = await start(
       { ...savedSession(), usr_preferredState: 'WA' },

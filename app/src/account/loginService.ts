@@ -1,18 +1,19 @@
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
-import type { DeviceInfo } from '../platform/ports';
-import { parseJson, type AnswerReader } from './serviceClient';
+import { fireSessionEnded } from '../core/sessionSignal';
+import { createRegistration, unreachable } from './registration';
 import {
-  checkRegistration,
   isAnotherUser,
   LOGIN_PROVIDER,
-  pickModelStateMessage,
   readTokenAnswer,
   readUserInfo,
   tokenRequestBody,
   validCredential,
 } from './session';
+import { setSession } from './sessionRecord';
+
+export { deviceInfoText } from './registration';
 
 export type SignInUp = 'login' | 'register';
 
@@ -108,28 +109,13 @@ export interface LoginService extends ScreenService<LoginViewModel> {
 const ENTER_KEY_CODE = 13;
 const ALERT_TITLE = 'Quillfin';
 
-/** The device record as the registration sends it: a JSON text with a fixed key order. */
-export function deviceInfoText(info: DeviceInfo | undefined): string {
-  if (!info) return '{}';
-  return JSON.stringify({
-    uuid: info.uuid,
-    model: info.model,
-    bridge: info.bridge,
-    platform: info.platform,
-    version: info.version,
-  });
+interface LoginActions {
+  onLogin(): Promise<void>;
+  register(): Promise<void>;
+  focusOn(field: LoginField): void;
 }
 
-/** A 408, or no answer at all (network down, request timed out). */
-const unreachable = (status: number | undefined) => status === undefined || status === 408;
-
-/** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
-const readRegistration: AnswerReader<unknown> = (json) => json;
-
-export function createLoginService(app: App): LoginService {
-  let focusSeq = 0;
-  let early: EarlyLoginInput | undefined;
-
+function createLoginViewModel(states: string[], actions: LoginActions): LoginViewModel {
   const viewModel = reactive({
     isLoggedIn: false,
     username: '',
@@ -149,22 +135,105 @@ export function createLoginService(app: App): LoginService {
     user_pwd: '',
     user_pwd_cfd: '',
     user_State: undefined,
-    user_States: app.constantsService.getStates().map((s) => s.abr),
+    user_States: states,
     areaVisible: false,
     signInUp: 'login',
     focus: { field: 'none', seq: 0 },
     onSelectSignInUp(choice: SignInUp) {
       viewModel.signInUp = choice;
     },
-    onLogin: () => onLogin(),
-    register: () => register(),
+    onLogin: () => actions.onLogin(),
+    register: () => actions.register(),
     checkEnter(event: { keyCode?: number; key?: string }) {
       const code = event.keyCode || (event.key === 'Enter' ? ENTER_KEY_CODE : 0);
       if (code !== ENTER_KEY_CODE) return;
-      focusOn('none');
-      void onLogin();
+      actions.focusOn('none');
+      void actions.onLogin();
     },
   } as LoginViewModel) as LoginViewModel;
+  return viewModel;
+}
+
+async function readUserState(app: App): Promise<void> {
+  // Any failure, a refused token included, is "no user properties" here; the favourites read
+  // running beside it reports a dead session the usual way.
+  const answer = await app.serviceClient.request({
+    method: 'GET',
+    path: '/api/Account/UserInfo_S',
+    read: readUserInfo,
+    commonAnswers: false,
+  });
+  if (!answer.ok) {
+    app.LookupNotifyError('103');
+    return;
+  }
+  app.setCurrentUserPreferredState(answer.data.State);
+  app.settingsService.load();
+}
+
+function updateStateAndUIAfterLogin(app: App): void {
+  app.showLogout();
+  app.UpdateMainMenu();
+  app.favoritesService.fetch();
+  if (!app.getCurrentUserPreferredState()) void readUserState(app);
+}
+
+/** What the device does at the end of a session, whatever ended it; the login screen follows. */
+function leaveSession(app: App, viewModel: LoginViewModel): void {
+  setSession(app, viewModel, undefined);
+  fireSessionEnded(app);
+  app.closeAbout();
+  app.hideLogout();
+  app.UpdateMainMenu();
+  app.application.navigate('login');
+}
+
+async function logout(app: App, viewModel: LoginViewModel): Promise<void> {
+  const answer = await app.serviceClient.request({
+    method: 'POST',
+    path: '/api/Account/Logout',
+    body: { form: '' },
+    read: (json) => json ?? null,
+  });
+  if (answer.ok) {
+    app.mapService.resetBeforeLogout();
+    leaveSession(app, viewModel);
+    return;
+  }
+  // A refused token has already ended the session on the device (common 401 answer).
+  if (answer.status === 401) return;
+  // The session stays: while its token lasts the login screen takes the user back to the map.
+  app.closeAbout();
+  app.UpdateMainMenu();
+  app.application.navigate('login');
+}
+
+/** Opens the session of a saved token, for the user name and password saved with it. */
+function setupCurrentTokenUser(
+  app: App,
+  viewModel: LoginViewModel,
+  ...[token, tokenType, issued, expires]: (string | undefined)[]
+): void {
+  setSession(app, viewModel, {
+    access_token: token ?? '',
+    token_type: tokenType ?? '',
+    issued,
+    expires,
+  });
+  viewModel.isLoggedIn = true;
+  viewModel.username = app.getUserName() ?? '';
+  viewModel.password = app.getUserPwd() ?? '';
+  viewModel.loginProvider = app.getUserLoginProvider() ?? '';
+}
+
+export function createLoginService(app: App): LoginService {
+  let focusSeq = 0;
+  let early: EarlyLoginInput | undefined;
+  const viewModel = createLoginViewModel(
+    app.constantsService.getStates().map((s) => s.abr),
+    { onLogin: () => onLogin(), register: () => registration.register(), focusOn },
+  );
+  const registration = createRegistration(app, viewModel, alert);
 
   function focusOn(field: LoginField): void {
     focusSeq += 1;
@@ -173,90 +242,6 @@ export function createLoginService(app: App): LoginService {
 
   function alert(title: string, line: string, button: string): void {
     void app.platform.dialogs.alert({ title, lines: [line], button }).catch(() => undefined);
-  }
-
-  function resetLoginServiceViewModel(): void {
-    app.setAccessToken('');
-    app.setAccessTokenType('');
-    app.setAccessTokenIssued('');
-    app.setAccessTokenExpires('');
-    viewModel.access_token = '';
-    viewModel.access_token_type = '';
-    viewModel.access_token_issued = undefined;
-    viewModel.access_token_expires = undefined;
-    viewModel.isLoggedIn = false;
-  }
-
-  function setupCurrentTokenUser(
-    token: string | undefined,
-    tokenType: string | undefined,
-    issued: string | undefined,
-    expires: string | undefined,
-  ): void {
-    viewModel.access_token = token ?? '';
-    viewModel.access_token_type = tokenType ?? '';
-    viewModel.access_token_issued = issued;
-    viewModel.access_token_expires = expires;
-    viewModel.isLoggedIn = true;
-    viewModel.username = app.getUserName() ?? '';
-    viewModel.password = app.getUserPwd() ?? '';
-    viewModel.loginProvider = app.getUserLoginProvider() ?? '';
-  }
-
-  async function readUserState(): Promise<void> {
-    // Any failure, a refused token included, is "no user properties" here; the favourites read
-    // running beside it reports a dead session the usual way.
-    const answer = await app.serviceClient.request({
-      method: 'GET',
-      path: '/api/Account/UserInfo_S',
-      read: readUserInfo,
-      commonAnswers: false,
-    });
-    if (!answer.ok) {
-      app.LookupNotifyError('103');
-      return;
-    }
-    app.setCurrentUserPreferredState(answer.data.State);
-    app.settingsService.load();
-  }
-
-  function updateStateAndUIAfterLogin(): void {
-    app.showLogout();
-    app.UpdateMainMenu();
-    app.favoritesService.fetch();
-    if (!app.getCurrentUserPreferredState()) void readUserState();
-  }
-
-  function innerLogout(): void {
-    resetLoginServiceViewModel();
-    app.closeAbout();
-    app.hideLogout();
-    app.UpdateMainMenu();
-    app.application.navigate('login');
-  }
-
-  async function logout(): Promise<void> {
-    const answer = await app.serviceClient.request({
-      method: 'POST',
-      path: '/api/Account/Logout',
-      body: { form: '' },
-      read: (json) => json ?? null,
-    });
-    if (answer.ok) {
-      resetLoginServiceViewModel();
-      app.mapService.resetBeforeLogout();
-      app.closeAbout();
-      app.hideLogout();
-      app.UpdateMainMenu();
-      app.application.navigate('login');
-      return;
-    }
-    // A refused token has already ended the session on the device (common 401 answer).
-    if (answer.status === 401) return;
-    // The session stays: while its token lasts the login screen takes the user back to the map.
-    app.closeAbout();
-    app.UpdateMainMenu();
-    app.application.navigate('login');
   }
 
   async function onLogin(): Promise<void> {
@@ -275,35 +260,28 @@ export function createLoginService(app: App): LoginService {
       // A refused login is a wrong password, not the end of a session.
       commonAnswers: false,
     });
-    if (answer.ok) {
-      // Another account's home state is not this one's: it is read again from the service.
-      if (isAnotherUser(app.getUserName(), typedName)) app.forgetCurrentUserPreferredState();
-      const token = answer.data;
-      viewModel.access_token = token.access_token;
-      viewModel.access_token_type = token.token_type;
-      viewModel.access_token_issued = token.issued;
-      viewModel.access_token_expires = token.expires;
-      viewModel.isLoggedIn = true;
-      viewModel.loginProvider = LOGIN_PROVIDER;
-      app.setAccessToken(token.access_token);
-      app.setAccessTokenType(token.token_type);
-      app.setAccessTokenIssued(token.issued);
-      app.setAccessTokenExpires(token.expires);
-      app.setUserName(typedName);
-      app.setUserPwd(typedPassword);
-      app.setUserLoginProvider(LOGIN_PROVIDER);
-      updateStateAndUIAfterLogin();
+    if (!answer.ok) {
+      viewModel.isLoggedIn = false;
       app.UpdateMainMenu();
-      app.application.navigate('map');
-      return;
+      // Without an answer nothing was refused: the service could not be reached.
+      if (unreachable(answer.status)) app.LookupNotifyError('408');
+      else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
+      viewModel.password = '';
+      return focusOn('password');
     }
-    viewModel.isLoggedIn = false;
+    // What the screens hold for the account logged in before is not this one's.
+    if (isAnotherUser(app.getUserName(), typedName)) fireSessionEnded(app);
+    // Nor is another account's home state: it is read again from the service.
+    if (!registration.keepsPreferredState(typedName)) app.forgetCurrentUserPreferredState();
+    registration.loggedIn();
+    setSession(app, viewModel, answer.data);
+    viewModel.loginProvider = LOGIN_PROVIDER;
+    app.setUserName(typedName);
+    app.setUserPwd(typedPassword);
+    app.setUserLoginProvider(LOGIN_PROVIDER);
+    updateStateAndUIAfterLogin(app);
     app.UpdateMainMenu();
-    // Without an answer nothing was refused: the service could not be reached.
-    if (unreachable(answer.status)) app.LookupNotifyError('408');
-    else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
-    viewModel.password = '';
-    focusOn('password');
+    app.application.navigate('map');
   }
 
   function takeOver(input: EarlyLoginInput): void {
@@ -311,59 +289,33 @@ export function createLoginService(app: App): LoginService {
     viewModel.signInUp = input.signInUp;
     focusOn('keep');
     if (input.submit === 'login') void onLogin();
-    else if (input.submit === 'register') void register();
+    else if (input.submit === 'register') void registration.register();
   }
 
-  async function register(): Promise<void> {
-    const check = checkRegistration({
-      email: viewModel.user_email,
-      password: viewModel.user_pwd,
-      confirmation: viewModel.user_pwd_cfd,
-      state: viewModel.user_State,
-    });
-    if (!check.ok) {
-      app.LookupNotifyError(check.code);
+  function show(_params: RouteParams): void {
+    const token = app.getAccessToken();
+    const tokenType = app.getAccessTokenType();
+    const issued = app.getAccessTokenIssued();
+    const expires = app.getAccessTokenExpires();
+    if (validCredential(token, tokenType, issued, expires)) {
+      early = undefined;
+      setupCurrentTokenUser(app, viewModel, token, tokenType, issued, expires);
+      viewModel.areaVisible = false;
+      updateStateAndUIAfterLogin(app);
+      app.application.navigate('map');
       return;
     }
-    const { email, password, state } = check;
-    const answer = await app.serviceClient.request({
-      method: 'POST',
-      path: '/api/Account/Register',
-      body: {
-        json: {
-          Email: email,
-          Password: password,
-          ConfirmPassword: password,
-          State: state,
-          DeviceInfo: deviceInfoText(app.getDeviceInfo()),
-        },
-      },
-      auth: 'none',
-      read: readRegistration,
-      commonAnswers: false,
-    });
-    const accepted = answer.status !== undefined && answer.status >= 200 && answer.status < 300;
-    const emptyBody = !answer.ok && answer.body.trim() === '';
-    if (accepted && emptyBody && answer.status === 200) {
-      alert(ALERT_TITLE, 'Successful Registration !', 'OK');
-      app.UpdateMainMenu();
-      viewModel.username = email;
+    viewModel.areaVisible = true;
+    if (early) {
+      takeOver(early);
+      early = undefined;
       return;
     }
-    if (accepted) {
-      app.setCurrentUserPreferredState(state);
-      viewModel.username = email;
-      app.UpdateMainMenu();
-      alert('Quillfin Registration ', 'Thank you for registering !', 'OK');
-      viewModel.signInUp = 'login';
-      return;
-    }
-    if (unreachable(answer.status)) {
-      app.LookupNotifyError('408');
-      return;
-    }
-    const message = answer.ok ? undefined : pickModelStateMessage(parseJson(answer.body));
-    if (message !== undefined) alert('Registration Error', message, 'OK');
+    if (viewModel.username) return;
+    const saved = app.getUserName();
+    if (saved) viewModel.username = saved;
+    else viewModel.signInUp = 'register';
+    focusOn(saved ? 'password' : 'email');
   }
 
   return {
@@ -373,53 +325,19 @@ export function createLoginService(app: App): LoginService {
       // other screen reads a preference.
       app.setProperties();
     },
-    show(_params: RouteParams) {
-      const token = app.getAccessToken();
-      const tokenType = app.getAccessTokenType();
-      const issued = app.getAccessTokenIssued();
-      const expires = app.getAccessTokenExpires();
-      if (validCredential(token, tokenType, issued, expires)) {
-        early = undefined;
-        setupCurrentTokenUser(token, tokenType, issued, expires);
-        viewModel.areaVisible = false;
-        updateStateAndUIAfterLogin();
-        app.application.navigate('map');
-        return;
-      }
-      viewModel.areaVisible = true;
-      if (early) {
-        takeOver(early);
-        early = undefined;
-        return;
-      }
-      if (viewModel.username) return;
-      const saved = app.getUserName();
-      if (!saved) {
-        viewModel.signInUp = 'register';
-        focusOn('email');
-      } else {
-        viewModel.username = saved;
-        focusOn('password');
-      }
-    },
+    show,
     hide() {},
     takeOverEarlyInput(input) {
       early = input;
     },
-    userIsLoggedIn() {
-      return viewModel.isLoggedIn;
-    },
-    logout,
-    innerLogout,
-    currentAccessToken() {
-      return viewModel.access_token;
-    },
-    validUserToken(token, tokenType, issued, expires) {
-      return validCredential(token, tokenType, issued, expires);
-    },
-    setupCurrentTokenUser,
-    updateStateAndUIAfterLogin,
-    resetLoginServiceViewModel,
+    userIsLoggedIn: () => viewModel.isLoggedIn,
+    logout: () => logout(app, viewModel),
+    innerLogout: () => leaveSession(app, viewModel),
+    currentAccessToken: () => viewModel.access_token,
+    validUserToken: validCredential,
+    setupCurrentTokenUser: (...values) => setupCurrentTokenUser(app, viewModel, ...values),
+    updateStateAndUIAfterLogin: () => updateStateAndUIAfterLogin(app),
+    resetLoginServiceViewModel: () => setSession(app, viewModel, undefined),
     getCurrentUserLogin: () => viewModel.username,
     getCurrentUserPwd: () => viewModel.password,
     getCurrentUserLoginProvider: () => viewModel.loginProvider,

@@ -34,8 +34,12 @@ export function validCredential(
  * A device where nobody has logged in yet holds no account's state, so any login is another's.
  */
 export function isAnotherUser(storedLogin: string | undefined, typedLogin: string): boolean {
-  const key = (name: string) => name.trim().toLowerCase();
-  return !storedLogin || key(storedLogin) !== key(typedLogin);
+  return !storedLogin || accountKey(storedLogin) !== accountKey(typedLogin);
+}
+
+/** One account's login however it was typed: trimmed and in lower case. */
+export function accountKey(login: string | undefined): string {
+  return (login ?? '').trim().toLowerCase();
 }
 
 /** Web-form encoding: names and values percent-encoded, blanks as "+", pairs joined by "&". */

@@ -130,6 +130,7 @@ describe('lifecycle', () => {
     await app.db!.query('SELECT * FROM HotspotVotes WHERE locid = ?', [7]);
     expect(platform.sql.executed.map((s) => s.sql)).toEqual([
       'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
+      'ALTER TABLE HotspotVotes ADD COLUMN usr TEXT',
       'SELECT * FROM HotspotVotes WHERE locid = ?',
     ]);
     expect(platform.handlers.backButton).toHaveLength(1);

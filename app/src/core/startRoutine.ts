@@ -1,18 +1,10 @@
-import type { SqlStatement } from '../platform/ports';
 import type { App } from './appTypes';
 import { initialiseFeedback, setUpAds } from './facilities';
 import { ORIENTATION_DELAY_MS } from './lifecycle';
 import { deferredDatabase, type DeferredDatabase } from './localDatabase';
+import { prepareVoteTable } from '../location/voteTable';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
-
-/**
- * The vote table of the hotspot rating, created at every start and kept across runs. `added_on`
- * holds the vote's date stamp text; the table has no key so that every accepted vote is a row.
- */
-export const createHotspotVotesTable: SqlStatement = {
-  sql: 'CREATE TABLE IF NOT EXISTS HotspotVotes (locid INTEGER, added_on DATETIME, vote INTEGER)',
-};
 
 export type StartRoutineMembers = Pick<App, 'initApplication' | 'openDb' | 'createDbTables'>;
 
@@ -51,7 +43,7 @@ export function createStartRoutine(self: () => App): StartRoutineMembers {
 
     async createDbTables() {
       // Runs in its own transaction before the first statement of any screen.
-      opened?.prepare(createHotspotVotesTable);
+      prepareVoteTable(opened);
     },
   };
 }

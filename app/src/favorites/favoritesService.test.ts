@@ -139,13 +139,14 @@ describe('the favourites screen', () => {
     [500, ['Cannot Delete Favorites!']],
     [408, ['Cannot connect to QUILFN web ! Check Internet connection.']],
     [401, ['Invalid User Credentials ! Please Login again.']],
-  ])('a delete refused with %s leaves the list and says %j', async (status, messages) => {
+  ])('a delete refused with %s deletes nothing and says %j', async (status, messages) => {
     const f = await withFavourites([lakeB]);
     await f.app.favoritesService.fetch();
     f.deletes.push(() => json({}, status));
     await f.vm.onDelete(2);
     expect(f.alerts()).toEqual(messages);
-    expect(f.vm.favoritesDataSource[0]?.entries).toHaveLength(1);
+    // A 401 ends the session, and with it the account's list.
+    expect(f.vm.favoritesDataSource[0]?.entries ?? []).toHaveLength(status === 401 ? 0 : 1);
     expect(f.platform.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
     expect(f.app.navigator.state.visible).toBe(status === 401 ? 'login' : undefined);
   });
@@ -169,5 +170,20 @@ describe('the favourites screen', () => {
     expect(f.vm.fetching).toBe(true);
     await again;
     expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: true, fetching: false });
+  });
+});
+
+describe('the end of a session', () => {
+  it('drops the list and an answer still on its way, so the next account sees none of it', async () => {
+    const f = await withFavourites([lakeB]);
+    await f.app.favoritesService.fetch();
+    let late: (answer: HttpResponse) => void = () => undefined;
+    f.setGet(() => new Promise((resolve) => (late = resolve)) as never);
+    const reading = f.app.favoritesService.fetch();
+    f.app.loginService.innerLogout();
+    late(json([stream]));
+    await reading;
+    expect([f.vm.favoritesDataSource, f.vm.hasFavorites]).toEqual([[], false]);
+    expect(f.app.favoritesService.findFavorite(2)).toBeUndefined();
   });
 });

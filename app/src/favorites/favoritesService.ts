@@ -3,6 +3,7 @@ import { readAnything } from '../account/serviceClient';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
+import { onSessionEnded } from '../core/sessionSignal';
 import type { FavoriteRequestBody } from '../map/popup';
 import {
   favoriteRoute,
@@ -55,6 +56,17 @@ export function createFavoritesService(app: App): FavoritesService {
     onDelete: (lcid: number) => onDelete(lcid),
     onRefresh: () => fetch(),
   }) as FavoritesViewModel;
+
+  // The next account must not see this one's list: an answer still on its way is dropped.
+  onSessionEnded(app, () => {
+    sent += 1;
+    Object.assign(viewModel, {
+      favoritesDataSource: [],
+      hasFavorites: false,
+      fetchedFavorites: false,
+      deleting: [],
+    });
+  });
 
   async function fetch(): Promise<void> {
     const id = ++sent;

@@ -440,3 +440,19 @@ describe('forecast screen: sharing', () => {
     expect(twitter).not.toHaveBeenCalled();
   });
 });
+
+describe('forecast screen: the end of a session', () => {
+  it('drops the place and its days; the next opening reads again', async () => {
+    const f = await fixture();
+    f.setOrigin('mapService', mapPoint);
+    f.service.show({ iv: 'map' });
+    await f.service.settled();
+    f.app.loginService.innerLogout();
+    const vm = f.service.viewModel;
+    expect([vm.showPlaceholder, vm.headerName, vm.forecastDataSource.data]).toEqual([true, '', []]);
+    f.service.show({ iv: 'map' });
+    await f.service.settled();
+    expect(forecastRequests(f.platform)).toHaveLength(2);
+    expect(vm.forecastDataSource.data).toHaveLength(5);
+  });
+});

@@ -23,6 +23,7 @@ import {
 import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
 import { markMoment } from '../core/timing';
+import { onSessionEnded } from '../core/sessionSignal';
 import { createWorkTracker } from '../core/workTracker';
 
 /** The size of the shared forecast picture. */
@@ -97,6 +98,17 @@ export function createForecastService(
   const viewModel = createForecastViewModel({
     onBack: () => onBack(),
     selectDay: (day) => selectDay(day),
+  });
+
+  // The next account must not see this one's place or days; its first opening reads again.
+  onSessionEnded(app, () => {
+    requestNumber += 1;
+    viewModel.inputParams = undefined;
+    viewModel.lastInputParams = undefined;
+    viewModel.forecastDataSource.data = [];
+    viewModel.headerName = '';
+    drawn.fill(false);
+    showPlaceholder();
   });
 
   function onBack(): void {

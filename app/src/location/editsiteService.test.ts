@@ -169,3 +169,30 @@ describe('a change of a site', () => {
     expect(e.sent()).toEqual([]);
   });
 });
+
+describe('what the form keeps', () => {
+  it.each([
+    ['an unreadable answer for another site', 'junk'],
+    ['the end of the session', 'logout'],
+  ])('after %s nothing of the site read before stays in the form', async (_l, how) => {
+    const e = await openEditor(UPD_ROUTE);
+    expect(e.vm.name).toBe('My spot');
+    if (how === 'logout') {
+      e.app.loginService.innerLogout();
+    } else {
+      e.platform.respond = () => ({ status: 200, body: 'not json' });
+      e.app.application.navigate(UPD_ROUTE.replace('siteid=201', 'siteid=202'));
+      await settle();
+    }
+    expect([e.vm.name, e.vm.description, e.vm.feature, e.vm.editsiteDataSource]).toEqual([
+      '',
+      '',
+      0,
+      undefined,
+    ]);
+    e.vm.name = 'Renamed';
+    e.vm.feature = 16;
+    await e.service.confirmEdit();
+    expect(e.sent()).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';
+import { onSessionEnded } from '../core/sessionSignal';
 
 export const SITE_NAME_MAX = 55;
 export const HEADER_NAME_MAX = 35;
@@ -137,8 +138,8 @@ function siteModel(fields: SiteModel): SiteModel {
   };
 }
 
-export function createEditsiteService(app: App): EditsiteService {
-  const vm = reactive<EditSiteViewModel>({
+function emptyForm(): EditSiteViewModel {
+  return {
     formValidator: { name: '', feature: '' },
     editAction: 'new',
     locationName: '',
@@ -154,30 +155,104 @@ export function createEditsiteService(app: App): EditsiteService {
     longitude: 0,
     siteLine: '',
     sending: false,
-  });
+  };
+}
+
+/** An empty form: nothing of a site read before shows under another one. */
+function clearForm(vm: EditSiteViewModel): void {
+  const empty = emptyForm();
+  vm.editsiteDataSource = undefined;
+  vm.siteId = undefined;
+  vm.name = empty.name;
+  vm.feature = empty.feature;
+  vm.privacy = empty.privacy;
+  vm.description = empty.description;
+  vm.altitude = empty.altitude;
+  vm.latitude = empty.latitude;
+  vm.longitude = empty.longitude;
+}
+
+function clearMessages(vm: EditSiteViewModel): void {
+  vm.formValidator.name = '';
+  vm.formValidator.feature = '';
+}
+
+function validate(vm: EditSiteViewModel): boolean {
+  clearMessages(vm);
+  if (vm.name.trim() === '') vm.formValidator.name = NAME_REQUIRED;
+  if (!SITE_TYPE_CHOICES.some((c) => c.value === vm.feature && c.value !== 0)) {
+    vm.formValidator.feature = TYPE_REQUIRED;
+  }
+  return vm.formValidator.name === '' && vm.formValidator.feature === '';
+}
+
+/** Failures of every request of the editor. */
+function reportFailure(app: App, status: number | undefined): void {
+  // 401 (alert and logout) and 408 (alert) come from the common answers.
+  if (status === 408) app.application.navigate('map');
+  else if (status === undefined) app.LookupNotifyError('408');
+}
+
+function fillFromSite(vm: EditSiteViewModel, site: SiteModel): void {
+  vm.editsiteDataSource = site;
+  vm.name = site.name.slice(0, SITE_NAME_MAX);
+  vm.description = site.description;
+  vm.privacy = site.privacy === SITE_PRIVACY.Public ? SITE_PRIVACY.Public : SITE_PRIVACY.Private;
+  vm.feature = site.feature;
+  vm.altitude = site.altitude;
+  vm.latitude = site.latitude;
+  vm.longitude = site.longitude;
+}
+
+/** The request that saves the form, or none when there is nothing to send yet. */
+function saveRequest(
+  vm: EditSiteViewModel,
+): { method: 'POST' | 'PUT'; path: string; record: SiteModel } | undefined {
+  const name = vm.name.trim();
+  if (vm.editAction === 'new') {
+    const record = siteModel({
+      id: -1,
+      feature: vm.feature,
+      locationId: vm.locationId,
+      name,
+      privacy: vm.privacy,
+      altitude: vm.altitude,
+      latitude: vm.latitude,
+      longitude: vm.longitude,
+      description: vm.description,
+    });
+    return { method: 'POST', path: '/api/site', record };
+  }
+  const read = vm.editsiteDataSource;
+  // Before the site's answer there is nothing to compare with, nor a position to keep.
+  if (!read || vm.siteId === undefined) return undefined;
+  const changed =
+    read.name !== name ||
+    read.description !== vm.description ||
+    read.feature !== vm.feature ||
+    read.privacy !== vm.privacy;
+  if (!changed) return undefined;
+  const { description, feature, privacy } = vm;
+  return {
+    method: 'PUT',
+    path: `/api/Site?siteid=${encodeURIComponent(String(vm.siteId))}`,
+    record: siteModel({ ...read, name, description, feature, privacy }),
+  };
+}
+
+export function createEditsiteService(app: App): EditsiteService {
+  const vm = reactive<EditSiteViewModel>(emptyForm());
   // Answers of an earlier opening must not fill the form of this one.
   let opening = 0;
 
-  function clearMessages(): void {
-    vm.formValidator.name = '';
-    vm.formValidator.feature = '';
-  }
-
-  function validate(): boolean {
-    clearMessages();
-    if (vm.name.trim() === '') vm.formValidator.name = NAME_REQUIRED;
-    if (!SITE_TYPE_CHOICES.some((c) => c.value === vm.feature && c.value !== 0)) {
-      vm.formValidator.feature = TYPE_REQUIRED;
-    }
-    return vm.formValidator.name === '' && vm.formValidator.feature === '';
-  }
-
-  /** Failures of every request of the editor; true when it was one of the two reported. */
-  function reportFailure(status: number | undefined): void {
-    // 401 (alert and logout) and 408 (alert) come from the common answers.
-    if (status === 408) app.application.navigate('map');
-    else if (status === undefined) app.LookupNotifyError('408');
-  }
+  // The next account must not find this one's site in the form.
+  onSessionEnded(app, () => {
+    opening++;
+    clearForm(vm);
+    clearMessages(vm);
+    vm.locationName = '';
+    vm.siteLine = '';
+  });
 
   async function readSite(siteId: number, serial: number): Promise<void> {
     const result = await app.serviceClient.request({
@@ -186,85 +261,33 @@ export function createEditsiteService(app: App): EditsiteService {
       read: readSiteModel,
     });
     if (serial !== opening) return;
-    if (!result.ok) {
-      reportFailure(result.status);
-      return;
-    }
-    const site = result.data;
-    vm.editsiteDataSource = site;
-    vm.name = site.name.slice(0, SITE_NAME_MAX);
-    vm.description = site.description;
-    vm.privacy = site.privacy === SITE_PRIVACY.Public ? SITE_PRIVACY.Public : SITE_PRIVACY.Private;
-    vm.feature = site.feature;
-    vm.altitude = site.altitude;
-    vm.latitude = site.latitude;
-    vm.longitude = site.longitude;
+    if (result.ok) fillFromSite(vm, result.data);
+    else reportFailure(app, result.status);
   }
 
-  async function send(method: 'POST' | 'PUT', path: string, record: SiteModel): Promise<void> {
+  async function confirmEdit(): Promise<void> {
+    // One request at a time: further presses while one is out send nothing.
+    if (vm.sending || !validate(vm)) return;
+    const request = saveRequest(vm);
+    if (!request) return;
     vm.sending = true;
     let result;
     try {
       result = await app.serviceClient.request({
-        method,
-        path,
-        body: { json: record },
+        method: request.method,
+        path: request.path,
+        body: { json: request.record },
         read: (json) => json ?? null,
       });
     } finally {
       vm.sending = false;
     }
     if (!result.ok) {
-      reportFailure(result.status);
+      reportFailure(app, result.status);
       return;
     }
     app.application.navigate(
       `location?locid=${encodeURIComponent(String(vm.locationId))}&rfsh=true`,
-    );
-  }
-
-  async function confirmEdit(): Promise<void> {
-    // One request at a time: further presses while one is out send nothing.
-    if (vm.sending) return;
-    if (!validate()) return;
-    const name = vm.name.trim();
-    if (vm.editAction === 'new') {
-      await send(
-        'POST',
-        '/api/site',
-        siteModel({
-          id: -1,
-          feature: vm.feature,
-          locationId: vm.locationId,
-          name,
-          privacy: vm.privacy,
-          altitude: vm.altitude,
-          latitude: vm.latitude,
-          longitude: vm.longitude,
-          description: vm.description,
-        }),
-      );
-      return;
-    }
-    const read = vm.editsiteDataSource;
-    // Before the site's answer there is nothing to compare with, nor a position to keep.
-    if (!read || vm.siteId === undefined) return;
-    const changed =
-      read.name !== name ||
-      read.description !== vm.description ||
-      read.feature !== vm.feature ||
-      read.privacy !== vm.privacy;
-    if (!changed) return;
-    await send(
-      'PUT',
-      `/api/Site?siteid=${encodeURIComponent(String(vm.siteId))}`,
-      siteModel({
-        ...read,
-        name,
-        description: vm.description,
-        feature: vm.feature,
-        privacy: vm.privacy,
-      }),
     );
   }
 
@@ -275,18 +298,15 @@ export function createEditsiteService(app: App): EditsiteService {
       app.application.navigate('location');
       return;
     }
-    clearMessages();
+    clearMessages(vm);
     vm.sending = false;
     vm.editAction = params.ac === 'upd' ? 'upd' : 'new';
     vm.locationName = params.locname ?? '';
     vm.locationId = locationId;
-    vm.editsiteDataSource = undefined;
+    // A change shows its site once read; until then (or when the answer is unusable) the form
+    // is empty, and Save sends nothing.
+    clearForm(vm);
     if (vm.editAction === 'new') {
-      vm.siteId = undefined;
-      vm.name = '';
-      vm.feature = 0;
-      vm.privacy = SITE_PRIVACY.Private;
-      vm.description = '';
       vm.altitude = toNumber(params.alt) ?? 0;
       vm.latitude = toNumber(params.lat) ?? 0;
       vm.longitude = toNumber(params.lng) ?? 0;
@@ -302,7 +322,7 @@ export function createEditsiteService(app: App): EditsiteService {
   return {
     viewModel: vm,
     init() {
-      clearMessages();
+      clearMessages(vm);
     },
     show,
     hide() {

@@ -242,3 +242,26 @@ describe('a vote while the lookup of today is still running', () => {
     expect(r.model.stars).toBe(3);
   });
 });
+
+describe('votes of several accounts on one device', () => {
+  it("another account's vote of today does not lock the widget, and the row starts empty", async () => {
+    const s = await setup((r) => (r.method === 'POST' ? { status: 200, body: '' } : rating(3)()));
+    const r = makeRating(s);
+    s.app.setUserName('demo@quillfin.test');
+    await r.fetchHotSpotScores(12);
+    await r.vote(5, 12);
+    expect(r.model).toMatchObject({ visible: true, stars: 5, readOnly: true });
+
+    s.app.loginService.innerLogout();
+    expect(r.model).toMatchObject({ visible: false, stars: 0, readOnly: false });
+    s.app.setUserName('angler2@quillfin.test');
+    await r.fetchHotSpotScores(12);
+    await flush();
+    expect(r.model).toMatchObject({ visible: true, stars: 0, readOnly: false });
+
+    s.app.setUserName(' Demo@Quillfin.test');
+    await r.fetchHotSpotScores(12);
+    await flush();
+    expect(r.model).toMatchObject({ stars: 5, readOnly: true });
+  });
+});

@@ -12,6 +12,9 @@ import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import { isRecord, readAnything } from '../account/serviceClient';
 import type { SqlRow } from '../platform/ports';
+import { accountKey } from '../account/session';
+import { onSessionEnded } from '../core/sessionSignal';
+import { insertVote, lookUpVote, type VoteKey } from './voteTable';
 
 export const RATING_STARS = 6;
 export const LOCATION_HOTSPOT_READ_FAILURE = 'Cannot get Location HotSpot Information!';
@@ -30,6 +33,8 @@ export interface HotspotRatingModel {
 export interface HotspotRating {
   readonly model: HotspotRatingModel;
   fetchHotSpotScores(locationId: number): Promise<void>;
+  /** Hides the row and forgets its place, so that nothing of it stands for the next one. */
+  clear(): void;
   /** `star` is the tapped star counted from 1 at the left. */
   vote(star: number, locationId: number | undefined): Promise<void>;
 }
@@ -65,10 +70,6 @@ export function voteDateStamp(date: Date): string {
   return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
 }
 
-export const LOOKUP_VOTE_SQL =
-  'SELECT locid, added_on, vote FROM HotspotVotes WHERE locid = ? AND added_on = ?';
-export const INSERT_VOTE_SQL = 'INSERT INTO HotspotVotes (locid, added_on, vote) VALUES (?, ?, ?)';
-
 function voteOf(row: SqlRow | undefined): number {
   const n = Number(row?.vote);
   return Number.isInteger(n) ? Math.min(Math.max(n, 0), RATING_STARS) : 0;
@@ -86,6 +87,20 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
   let shownLocation: number | undefined;
   let readSerial = 0;
 
+  // Another account on the device starts with an empty row: its own vote, its own read.
+  onSessionEnded(app, () => clear());
+
+  function clear(): void {
+    readSerial += 1;
+    shownLocation = undefined;
+    Object.assign(model, { visible: false, average: '', stars: 0, readOnly: false });
+  }
+
+  /** Votes are the logged-in account's own. */
+  function voteKey(locationId: number, date: string): VoteKey {
+    return { locationId, date, account: accountKey(app.getUserName()) };
+  }
+
   function alert(line: string, title = 'Quillfin', button = 'OK'): void {
     void app.platform.dialogs.alert({ title, lines: line.split('\n'), button });
   }
@@ -95,9 +110,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     let rows: SqlRow[];
     try {
       if (!db) throw new Error('no database');
-      rows = await db.transaction([
-        { sql: LOOKUP_VOTE_SQL, params: [locationId, voteDateStamp(now())] },
-      ]);
+      rows = await lookUpVote(db, voteKey(locationId, voteDateStamp(now())));
     } catch {
       if (serial === readSerial) alert('Cannot look up votes!');
       return;
@@ -132,10 +145,10 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     await lookup;
   }
 
-  async function storeVote(locationId: number, date: string, vote: number): Promise<void> {
+  async function storeVote(key: VoteKey, vote: number): Promise<void> {
     try {
       if (!app.db) throw new Error('no database');
-      await app.db.transaction([{ sql: INSERT_VOTE_SQL, params: [locationId, date, vote] }]);
+      await insertVote(app.db, key, vote);
     } catch {
       alert('Cannot store vote locally!');
       return;
@@ -147,7 +160,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     // Read-only from the first tap on, so a second tap cannot send a second vote.
     if (model.readOnly || locationId === undefined) return;
     if (!Number.isInteger(star) || star < 1 || star > RATING_STARS) return;
-    const date = voteDateStamp(now());
+    const key = voteKey(locationId, voteDateStamp(now()));
     // A lookup of today's vote still on its way (a slow first database open) must not undo this one.
     readSerial += 1;
     model.readOnly = true;
@@ -155,12 +168,12 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     const result = await app.serviceClient.request({
       method: 'POST',
       path: '/api/hotspot',
-      body: { json: { LocId: locationId, Vote: star, Date: date } },
+      body: { json: { LocId: locationId, Vote: star, Date: key.date } },
       read: readAnything,
       // 401 (alert and logout) and 408 come from the common answers.
     });
     if (result.ok) {
-      await storeVote(locationId, date, star);
+      await storeVote(key, star);
       return;
     }
     if (shownLocation === locationId) {
@@ -176,5 +189,5 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     alert('Server Error - Cannot post vote!');
   }
 
-  return { model, fetchHotSpotScores, vote };
+  return { model, fetchHotSpotScores, clear, vote };
 }

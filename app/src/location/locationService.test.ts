@@ -5,15 +5,17 @@ import type { FakeMarker } from '../map/testing/fakeMap';
 import type { HttpResponse } from '../platform/ports';
 import { readLocationRecord } from './locationRecord';
 import { mapPanelHeight } from './locationService';
-import type { SiteMarker } from './locationViewModel';
 import {
   gauge,
   genericSite,
   json,
   LAKE_ID,
   lakeAnswer,
+  locationReads,
+  markerOf,
   openLocationFixture,
   settle,
+  show,
   site,
   type LocationFixture,
 } from './testing/locationFixture';
@@ -28,20 +30,6 @@ afterEach(() => {
   vi.useRealTimers();
   restoreDocument();
 });
-
-const locationReads = (f: LocationFixture) =>
-  f.requests().filter((r) => r.startsWith('GET /api/location'));
-
-async function show(f: LocationFixture, route: string): Promise<void> {
-  f.app.application.navigate(route);
-  await settle();
-}
-
-function markerOf(f: LocationFixture, name: string): FakeMarker<SiteMarker['data']> {
-  const m = f.service.viewModel.locationSiteMarkers.find((x) => x.data.site.Name === name);
-  if (!m) throw new Error(`no marker ${name}`);
-  return m as unknown as FakeMarker<SiteMarker['data']>;
-}
 
 function popupText(f: LocationFixture): string[] {
   const panel = asFake(f.service.viewModel.popupControl?.panel);
@@ -156,24 +144,6 @@ describe('opening the location screen', () => {
     await show(f, 'map');
     await show(f, 'location?locid=12');
     expect(locationReads(f)).toHaveLength(2);
-  });
-
-  it('an unusable answer changes nothing; a record without a public site shows the placeholder', async () => {
-    let answer: HttpResponse = json(lakeAnswer());
-    const f = await openLocationFixture({
-      respond: (_r, url) => (url.pathname === '/api/location' ? answer : undefined),
-    });
-    await show(f, 'location?locid=12');
-    answer = { status: 200, body: 'not json' };
-    await show(f, 'location?locid=12&rfsh=true');
-    expect(f.service.viewModel.locationDataSource?.name).toBe('Lake Washington');
-    expect(f.service.viewModel.isContentVisible).toBe(true);
-    expect(f.service.viewModel.locationSiteMarkers).toHaveLength(4);
-    expect(f.platform.alerts).toEqual([]);
-
-    answer = json(lakeAnswer({ Id: 13, PublicSites: [] }));
-    await show(f, 'location?locid=13');
-    expect(f.service.viewModel.isContentVisible).toBe(false);
   });
 });
 

@@ -68,6 +68,8 @@ export function usgsShareLink(
 
 export interface UsgsSiteScreen {
   initUsgsSite(): void;
+  /** Forgets the station shown: the screen asks for a site again until the next opening. */
+  clearUsgsSite(): void;
   showUsgsSite(params: RouteParams): void;
   hideUsgsSite(): void;
   selectUsgsTab(tab: UsgsTab): void;
@@ -80,6 +82,57 @@ export interface UsgsSiteScreen {
   onShareSuccess(): void;
   onShareError(message: string): void;
   onSiteBack(): void;
+}
+
+/** Downloads the graph and hands it to the sharing application with the location's link. */
+async function shareGraph(
+  app: App,
+  record: LocationRecord | undefined,
+  url: string,
+  channel: string,
+  screen: Pick<UsgsSiteScreen, 'onShareSuccess' | 'onShareError'>,
+): Promise<void> {
+  const { files } = app.platform;
+  const folder = await files.makeFolder('temporary', USGS_FOLDER).catch(() => undefined);
+  if (!folder) {
+    app.LookupNotifyError('902');
+    return;
+  }
+  if (!folder.ok) {
+    app.LookupNotifyError('901');
+    return;
+  }
+  const file = await files.download(encodeURI(url), 'temporary', `${USGS_FOLDER}/${USGS_FILE}`);
+  if (!file.ok) {
+    app.LookupNotifyError('106');
+    return;
+  }
+  const typeName = record
+    ? (app.constantsService.getLocTypeDesc(record.locTypeId)?.name ?? '')
+    : '';
+  const link = usgsShareLink(app.settings.makerSiteUrl, record, typeName);
+  if (!isShareChannel(channel)) return;
+  const share = app.platform.share;
+  const ok = () => screen.onShareSuccess();
+  const fail = (message: string) => screen.onShareError(message);
+  const message = USGS_SHARE_MESSAGE;
+  switch (channel) {
+    case 'facebook':
+      share.shareViaFacebook(message, file.uri, link, ok, fail);
+      break;
+    case 'twitter':
+      share.shareViaTwitter(message, file.uri, link, ok, fail);
+      break;
+    case 'whatsapp':
+      share.shareViaWhatsApp(message, file.uri, link, ok, fail);
+      break;
+    case 'sms':
+      share.shareViaSMS(`${message} ${link}`, '', ok, fail);
+      break;
+    case 'email':
+      share.shareViaEmail(link, message, null, null, null, file.uri, ok, fail);
+      break;
+  }
 }
 
 export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteScreen {
@@ -148,47 +201,16 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
       app.LookupNotifyError('107');
       return;
     }
-    const { files } = app.platform;
-    const folder = await files.makeFolder('temporary', USGS_FOLDER).catch(() => undefined);
-    if (!folder) {
-      app.LookupNotifyError('902');
-      return;
-    }
-    if (!folder.ok) {
-      app.LookupNotifyError('901');
-      return;
-    }
-    const file = await files.download(encodeURI(url), 'temporary', `${USGS_FOLDER}/${USGS_FILE}`);
-    if (!file.ok) {
-      app.LookupNotifyError('106');
-      return;
-    }
-    const record = vm.locationDataSource;
-    const typeName = record
-      ? (app.constantsService.getLocTypeDesc(record.locTypeId)?.name ?? '')
-      : '';
-    const link = usgsShareLink(app.settings.makerSiteUrl, record, typeName);
-    if (!isShareChannel(channel)) return;
-    const share = app.platform.share;
-    const ok = () => screen.onShareSuccess();
-    const fail = (message: string) => screen.onShareError(message);
-    const message = USGS_SHARE_MESSAGE;
-    switch (channel) {
-      case 'facebook':
-        share.shareViaFacebook(message, file.uri, link, ok, fail);
-        break;
-      case 'twitter':
-        share.shareViaTwitter(message, file.uri, link, ok, fail);
-        break;
-      case 'whatsapp':
-        share.shareViaWhatsApp(message, file.uri, link, ok, fail);
-        break;
-      case 'sms':
-        share.shareViaSMS(`${message} ${link}`, '', ok, fail);
-        break;
-      case 'email':
-        share.shareViaEmail(link, message, null, null, null, file.uri, ok, fail);
-        break;
+    await shareGraph(app, vm.locationDataSource, url, channel, screen);
+  }
+
+  function clearUsgsSite(): void {
+    vm.isUsgsSiteShown = false;
+    vm.usgsSiteName = '';
+    vm.usgsGraphSelected = 0;
+    for (const tab of [0, 1, 2] as const) {
+      store(tab, undefined);
+      Object.assign(vm.usgsPanels[tab], { present: false, now: '', shownUrl: '', loaded: false });
     }
   }
 
@@ -196,6 +218,7 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
     initUsgsSite() {
       vm.usgsGraphSelected = 0;
     },
+    clearUsgsSite,
     showUsgsSite,
     hideUsgsSite() {
       app.application.hideLoading();

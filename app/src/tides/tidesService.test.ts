@@ -225,8 +225,8 @@ describe('failed tides requests', () => {
       expect(f.service.viewModel.lastTideStationMarker).toBeUndefined();
       expect(f.service.viewModel.lastCalculatedDate).toBeUndefined();
       expect(f.service.viewModel.selectedDate).toBe(NOW);
-      // The record stays; the next opening asks for today again.
-      expect(f.service.currentRecord()?.name).toBe('Seattle');
+      // Nothing of the station stays; the next opening asks for today again.
+      expect([f.service.currentRecord(), f.service.viewModel.headerName]).toEqual([undefined, '']);
       if (status !== 401) {
         f.service.show({});
         await flush();
@@ -235,22 +235,70 @@ describe('failed tides requests', () => {
     },
   );
 
-  it('an answer that cannot be read changes nothing', async () => {
+  it('an answer that cannot be read for another station shows the placeholder, not the previous one', async () => {
     const f = await setup((_r, url) =>
-      url.searchParams.get('date') === '6/1/2015'
+      url.searchParams.get('locId') === '3102'
         ? { status: 200, body: '{"ts": 1}' }
+        : { status: 200, body: tidesBody(url.searchParams.get('locId') ?? '', 'Seattle') },
+    );
+    f.service.show({ locid: '3101' });
+    await flush();
+    f.service.show({ locid: '3102' });
+    await flush();
+    const vm = f.service.viewModel;
+    expect(f.platform.alerts).toEqual([]);
+    expect([vm.showContent, vm.headerName, f.service.currentRecord()]).toEqual([
+      false,
+      '',
+      undefined,
+    ]);
+    f.service.show({ locid: '3102' });
+    await flush();
+    expect(f.tideRequests().map((u) => u.searchParams.get('locId'))).toEqual([
+      '3101',
+      '3102',
+      '3102',
+    ]);
+  });
+
+  it("hides the previous station's name, sky and rating while another one loads", async () => {
+    let answerOther: (answer: HttpResponse) => void = () => undefined;
+    const f = await setup((_r, url) =>
+      url.searchParams.get('locId') === '3102'
+        ? new Promise((resolve) => (answerOther = resolve))
         : { status: 200, body: tidesBody('3101', 'Seattle') },
     );
-    const marker = tideMarker(3101, 'Seattle');
-    selectOnMap(f.app, marker);
+    f.service.show({ locid: '3101' });
+    await flush();
+    const vm = f.service.viewModel;
+    expect(vm.raterCtrl?.model.visible).toBe(true);
+    f.service.show({ locid: '3102' });
+    await flush();
+    expect([vm.headerName, vm.sunLines, vm.raterCtrl?.model.visible]).toEqual([
+      '',
+      undefined,
+      false,
+    ]);
+    answerOther({ status: 200, body: tidesBody('3102', 'Tacoma') });
+    await flush();
+    expect(vm.headerName).toBe('Tacoma');
+  });
+
+  it('the end of the session drops the station, and the next opening reads again', async () => {
+    const f = await setup();
+    selectOnMap(f.app, tideMarker(3101, 'Seattle'));
     f.service.show({});
     await flush();
-    f.service.onChangeTidesDate('2015-06-01');
+    f.app.loginService.innerLogout();
+    const vm = f.service.viewModel;
+    expect([vm.showContent, vm.headerName, vm.raterCtrl?.model.visible]).toEqual([
+      false,
+      '',
+      false,
+    ]);
+    f.service.show({});
     await flush();
-    expect(f.platform.alerts).toEqual([]);
-    expect(f.service.viewModel.showContent).toBe(true);
-    expect(f.service.viewModel.lastTideStationMarker).toBe(marker);
-    expect(f.service.viewModel.dateValue).toBe('2015-06-01');
+    expect(f.tideRequests()).toHaveLength(2);
   });
 });
 

@@ -12,6 +12,7 @@ import { moonPanelLines, sunPanelLines, type PlaceTime } from '../location/sunMo
 import type { ForecastRequestParameters } from '../map/locSearch';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
 import { isShareChannel } from '../core/sharing';
+import { onSessionEnded } from '../core/sessionSignal';
 import { shareChartPicture, showShareError, TIDE_PICTURE, tideShareLink } from './chartShare';
 import { makerHostName, tideChartAriaLabel, tideChartSpec } from './tideChart';
 import {
@@ -20,13 +21,19 @@ import {
   isoDayText,
   requestDayText,
   stationDay,
+  emptyStatistics,
   stationStatistics,
   tideTableRows,
   type CalendarDay,
 } from './tideProcessing';
 import { observesDaylightTime, readTidesAnswer, type TideStationRecord } from './tideRecord';
 import { timesInLine } from './zoneAbbreviation';
-import { createTidesViewModel, type TidesTab, type TidesViewModel } from './tidesViewModel';
+import {
+  createTidesViewModel,
+  emptyTableRow,
+  type TidesTab,
+  type TidesViewModel,
+} from './tidesViewModel';
 
 export const TIDE_HOTSPOT_READ_FAILURE = 'Cannot get TideStation HotSpot Information!';
 
@@ -127,18 +134,45 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     vm.chart = tideChartSpec(held, day, host, aria);
   }
 
+  /** Nothing of the station shown stays: name, rows, chart, sun and moon, rating. */
+  function dropStation(): void {
+    vm.tidesDataSource = { data: [] };
+    shownDay = undefined;
+    vm.headerName = '';
+    vm.tableRows = [emptyTableRow];
+    vm.statistics = emptyStatistics;
+    vm.sunLines = undefined;
+    vm.moonLines = undefined;
+    vm.chart = undefined;
+    vm.raterCtrl?.clear();
+  }
+
   function failed(status: number | undefined): void {
     // Nothing answered at all reads like a time-out; 401 and 408 were told by the client.
     if (status === undefined) app.LookupNotifyError('408');
     vm.showContent = false;
     forgetMarker();
     backToToday();
+    // An unreadable answer too: never the previous station under the id asked for.
+    dropStation();
   }
+
+  // The next account must not see this one's station or rating; its first opening reads again.
+  onSessionEnded(app, () => {
+    requestSerial += 1;
+    vm.showContent = false;
+    vm.tideStationLocationId = undefined;
+    forgetMarker();
+    backToToday();
+    dropStation();
+  });
 
   async function requestTides(): Promise<void> {
     const id = vm.tideStationLocationId ?? vm.lastTideStationMarker?.data.lcid;
     if (id === undefined || String(id).trim() === '') return;
     const day = requestedDay();
+    // Another station's name, rows, sky and rating must not stand for this one while it loads.
+    if (record() && record()?.locid !== String(id).trim()) dropStation();
     vm.dateValue = isoDayText(day);
     // The chart library loads while the tides are on their way, not after they arrived.
     void loadCharts().catch(() => undefined);
@@ -151,7 +185,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     // A later request (another day, another station) makes this answer stale.
     if (serial !== requestSerial) return;
     if (!result.ok) {
-      if (!result.invalid) failed(result.status);
+      failed(result.status);
       return;
     }
     const held = result.data;

@@ -67,7 +67,7 @@ export interface TidesViewModel extends TidesViewModelActions {
   feedbackEmail: string;
 }
 
-const emptyTableRow: TideTableRow = { pt: '', time: '', pv: '' };
+export const emptyTableRow: TideTableRow = { pt: '', time: '', pv: '' };
 
 /** Shallow: the marker is a map object and records are replaced whole, never changed in place. */
 export function createTidesViewModel(

@@ -148,3 +148,24 @@ describe('the updates screen', () => {
     expect(f.app.navigator.state.params).toEqual({ locid: '77' });
   });
 });
+
+describe('the end of a session', () => {
+  it('drops the list and an answer still on its way; the next showing reads again', async () => {
+    const f = await onUpdates();
+    f.answers.push(() => json([ratingItem]));
+    f.app.navigator.navigate('updates');
+    await settle();
+    let late: (answer: HttpResponse) => void = () => undefined;
+    f.answers.push(() => new Promise((resolve) => (late = resolve)));
+    const refreshing = f.vm.refresh();
+    f.app.loginService.innerLogout();
+    late(json([newsItem('https://news.example/b')]));
+    await refreshing;
+    expect([f.vm.updatesDataSource, f.vm.hasUpdates]).toEqual([[], false]);
+    f.answers.push(() => json([ratingItem]));
+    f.app.navigator.navigate('updates');
+    await settle();
+    expect(f.sent()).toHaveLength(3);
+    expect(f.vm.hasUpdates).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
+import { onSessionEnded } from '../core/sessionSignal';
 import { isWebAddress } from '../platform/web/browser';
 import { readUpdates, updatesPath, type UpdateItem } from './updateItems';
 
@@ -46,6 +47,14 @@ export function createUpdatesService(app: App): UpdatesService {
     },
     refresh: () => fetchUpdates(),
   }) as UpdatesViewModel;
+
+  /** The list was dropped at the end of a session: the next showing reads it again. */
+  let readAtShow = false;
+  onSessionEnded(app, () => {
+    sent += 1;
+    readAtShow = true;
+    Object.assign(viewModel, { updatesDataSource: [], hasUpdates: false, outcome: 'none' });
+  });
 
   function referencePosition(): { lat: number; lng: number } | undefined {
     const marker = app.mapService.viewModel._lastMapMarker;
@@ -93,6 +102,10 @@ export function createUpdatesService(app: App): UpdatesService {
       void fetchUpdates();
     },
     show(_params: RouteParams) {
+      if (readAtShow) {
+        readAtShow = false;
+        void fetchUpdates();
+      }
       app.showInterstitialAd();
     },
     hide() {

@@ -1,12 +1,13 @@
 import type { App } from '../../core/appTypes';
 import { fakeDocument } from '../../map/testing/fakeDom';
-import { FakeMapComponent, type FakeMapHandle } from '../../map/testing/fakeMap';
+import { FakeMapComponent, type FakeMapHandle, type FakeMarker } from '../../map/testing/fakeMap';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { createFakeApp } from '../../testing/fakeApp';
 import type { FakePlatform } from '../../testing/fakePlatform';
 import { createMemorySqlite } from '../../testing/memorySqlite';
 import { createLocationMap } from '../locationMap';
 import { createLocationService, type LocationService } from '../locationService';
+import type { SiteMarker } from '../locationViewModel';
 
 export const LAKE_ID = 12;
 
@@ -166,4 +167,21 @@ export async function openLocationFixture(
       }),
     navigated,
   };
+}
+
+/** The location reads sent so far. */
+export const locationReads = (f: LocationFixture) =>
+  f.requests().filter((r) => r.startsWith('GET /api/location'));
+
+/** Opens a route and lets its requests answer. */
+export async function show(f: LocationFixture, route: string): Promise<void> {
+  f.app.application.navigate(route);
+  await settle();
+}
+
+/** The site marker of a site by name. */
+export function markerOf(f: LocationFixture, name: string): FakeMarker<SiteMarker['data']> {
+  const m = f.service.viewModel.locationSiteMarkers.find((x) => x.data.site.Name === name);
+  if (!m) throw new Error(`no marker ${name}`);
+  return m as unknown as FakeMarker<SiteMarker['data']>;
 }
