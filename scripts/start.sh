@@ -40,7 +40,7 @@ fi
 # npm ci only when node_modules is not what package-lock.json names (or was built for another
 # Node); the check runs on the installed tsx, so no tree, or one too broken to run it, installs.
 if ! { [ -x node_modules/.bin/tsx ] && node_modules/.bin/tsx scripts/start/installCheck.ts; }; then
-  echo "Installing packages (package-lock.json differs from node_modules)..."
+  echo "Installing packages (node_modules is missing or differs from package-lock.json)..."
   npm ci --no-audit --no-fund
 fi
 
