@@ -19,8 +19,10 @@ else
   waited=""
   until mkdir "$lock.d" 2>/dev/null; do
     holder="$(cat "$lock.d/pid" 2>/dev/null || true)"
-    if [ -n "$holder" ] && ! kill -0 "$holder" 2>/dev/null; then
-      rm -rf "$lock.d" # left by a start that died
+    # Left by a start that died (one killed before it wrote its id leaves none for a minute).
+    if { [ -n "$holder" ] && ! kill -0 "$holder" 2>/dev/null; } ||
+      { [ -z "$holder" ] && [ -n "$(find "$lock.d" -maxdepth 0 -mmin +1 2>/dev/null)" ]; }; then
+      rm -rf "$lock.d"
       continue
     fi
     if [ -z "$waited" ]; then
