@@ -5,6 +5,7 @@ import path from 'node:path';
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { mesh } from 'topojson-client';
 import type { Topology } from '../../app/src/platform/map/basemap/topology.js';
+import { pruneBasemapCache } from './cachePrune.js';
 import { writeRasters } from './rasterTiles.js';
 import {
   COUNTY_LINE,
@@ -396,8 +397,12 @@ export async function ensureBasemap(
   cacheRoot: string,
   states: readonly { name: string; lat: number; lng: number }[],
 ): Promise<{ dir: string; built?: BasemapStats }> {
-  const dir = path.join(cacheRoot, digest());
-  if (fs.existsSync(path.join(dir, 'index.json'))) return { dir };
+  const name = digest();
+  const dir = path.join(cacheRoot, name);
+  if (fs.existsSync(path.join(dir, 'index.json'))) {
+    pruneBasemapCache(cacheRoot, name);
+    return { dir };
+  }
   const started = performance.now();
   const building = `${dir}.building-${process.pid}`;
   fs.rmSync(building, { recursive: true, force: true });
@@ -415,6 +420,7 @@ export async function ensureBasemap(
   );
   fs.rmSync(dir, { recursive: true, force: true });
   fs.renameSync(building, dir);
+  pruneBasemapCache(cacheRoot, name);
   const millis = performance.now() - started;
   return {
     dir,
