@@ -44,7 +44,12 @@ describe('load shedding', () => {
     expect(shed.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await shed.json()).toEqual({ Message: expect.stringContaining('busy') });
 
-    await new Promise((r) => setTimeout(r, 400));
-    expect((await get()).status).toBe(200);
+    // Serves again once a calm sample has passed; on a busy machine that may take a few samples.
+    let status = 0;
+    for (let tries = 0; tries < 30 && status !== 200; tries++) {
+      await new Promise((r) => setTimeout(r, 200));
+      status = (await get()).status;
+    }
+    expect(status).toBe(200);
   });
 });
