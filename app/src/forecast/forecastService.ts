@@ -22,6 +22,7 @@ import {
 import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
 import { markMoment } from '../core/timing';
+import { createForecastWindows } from './tideWindowsLoader';
 import { createWorkTracker } from '../core/workTracker';
 
 /** The size of the shared forecast picture. */
@@ -98,6 +99,8 @@ export function createForecastService(
     selectDay: (day) => selectDay(day),
   });
 
+  const windows = createForecastWindows(app, viewModel);
+
   function onBack(): void {
     switch (viewModel.incomingView) {
       case 'loc':
@@ -119,6 +122,7 @@ export function createForecastService(
   function selectDay(day: number): void {
     if (!Number.isInteger(day) || day < 1 || day > FORECAST_DAYS) return;
     viewModel.selectedDay = day;
+    windows.dayShown(day);
     if (drawn[day - 1]) handles[day - 1]?.resize();
     else track(drawDay(day));
   }
@@ -158,6 +162,7 @@ export function createForecastService(
     drawn.fill(false);
     track(drawDay(1));
     if (viewModel.selectedDay !== 1) track(drawDay(viewModel.selectedDay));
+    windows.answered(viewModel.forecastDataSource.data);
   }
 
   async function requestForecast(params: ForecastRequestParameters): Promise<void> {
@@ -266,6 +271,7 @@ export function createForecastService(
           viewModel.headerName = input.name;
           viewModel.lastInputParams = input;
           track(requestForecast(input));
+          windows.start(input);
         }
         showContent();
       } else {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ForecastRequestParameters } from '../map/types';
+import type { FishingWindowsView } from '../tides/windowsView';
 import { FORECAST_DAYS, type FeedingForecastDay } from './forecastDay';
 
 /** What the forecast screen shows and remembers; outlives the screen. */
@@ -19,6 +20,8 @@ export interface ForecastViewModel {
   selectedDay: number;
   showPlaceholder: boolean;
   showContent: boolean;
+  /** Each day panel's fishing windows; none while unknown. */
+  fishingWindows: (FishingWindowsView | undefined)[];
   onBack(): void;
   selectDay(day: number): void;
 }
@@ -40,6 +43,7 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
     selectedDay: 1,
     showPlaceholder: false,
     showContent: false,
+    fishingWindows: [],
     onBack: () => actions.onBack(),
     selectDay: (day: number) => actions.selectDay(day),
   }) as ForecastViewModel;
