@@ -182,13 +182,39 @@ describe('fishing windows in the browser', () => {
 
     // The bands: the major's colour on the canvas, with the curve's own blue drawn over it.
     await expect
-      .poll(() => bandInk(page), { timeout: 10_000 })
-      .toMatchObject({
-        band: expect.any(Number),
-      });
+      .poll(async () => (await bandInk(page)).band, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     const ink = await bandInk(page);
     expect(ink.band).toBeGreaterThan(2000);
     expect(ink.curveOverBand).toBeGreaterThan(10);
+    // The shared picture stays as it was: no bands in it, and they are back on screen after.
+    const sharedBand = await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __quillfin: { tidesService: { exportChartPng(): Promise<string | undefined> } };
+        }
+      ).__quillfin;
+      const png = await app.tidesService.exportChartPng();
+      if (!png) return -1;
+      const image = new Image();
+      image.src = png;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const orange =
+          Math.abs(data[i]! - 255) < 12 && Math.abs(data[i + 1]! - 152) < 12 && data[i + 2]! < 12;
+        if (orange && data[i + 3]! > 30) count += 1;
+      }
+      return count;
+    });
+    expect(sharedBand).toBe(0);
+    expect((await bandInk(page)).band).toBeGreaterThan(2000);
     expect(await page.locator('[data-testid="fishing-windows-legend"]').innerText()).toContain(
       'Major period',
     );

@@ -37,6 +37,8 @@ export const bandsPlugin: Plugin<'line', BandsOptions> = {
 };
 
 declare module 'chart.js' {
+  // An augmentation repeats the library's own type parameter, used or not.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   interface PluginOptionsByType<TType extends ChartType> {
     bands?: BandsOptions;
   }
