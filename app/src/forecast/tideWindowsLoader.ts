@@ -13,6 +13,7 @@ import { forecastCalendarDay, forecastClock, turnsOfRecord } from '../tides/fish
 import { requestDayText } from '../tides/tideProcessing';
 import { readTidesAnswer } from '../tides/tideRecord';
 import { dayWindows, windowsView, type FishingWindowsView } from '../tides/windowsView';
+import { quietRequest } from '../tides/windowsLoader';
 import type { FeedingForecastDay } from './forecastDay';
 import { hoursParameter, type ForecastRequestParameters } from './forecastRequest';
 
@@ -68,15 +69,7 @@ export function createForecastWindows(app: App, holder: WindowsHolder): Forecast
   let days: readonly FeedingForecastDay[] = [];
   let asked = new Set<number>();
 
-  async function quiet<T>(request: ServiceRequest<T>): Promise<T | undefined> {
-    if ((await app.platform.network.isConnected()) === false) return undefined;
-    const result = await app.serviceClient.request({
-      ...request,
-      busy: false,
-      commonAnswers: false,
-    });
-    return result.ok ? result.data : undefined;
-  }
+  const quiet = <T>(request: ServiceRequest<T>) => quietRequest(app, request);
 
   async function lookUp(at: LatLngLiteral): Promise<LocSearchResult | undefined> {
     const found = await quiet({

@@ -3,6 +3,7 @@
  * per station and day, beside the tides request. It is quiet: no busy indicator, no message, and
  * nothing asked offline; when it fails the windows are simply not shown.
  */
+import type { ServiceRequest } from '../account/serviceClient';
 import type { App } from '../core/appTypes';
 import type { FeedingForecastDay } from '../forecast/forecastDay';
 import { forecastRequest } from '../forecast/forecastRequest';
@@ -28,16 +29,25 @@ export interface ForecastSource {
   (app: App, position: LatLngLiteral): Promise<Days>;
 }
 
-/** The forecast screen's own request, asked quietly. */
-export const quietForecast: ForecastSource = async (app, position) => {
+/**
+ * A request made on the side of a screen's own: no busy indicator, none of the common 401 and
+ * 408 messages, nothing asked offline. Undefined for any failure.
+ */
+export async function quietRequest<T>(
+  app: App,
+  request: ServiceRequest<T>,
+): Promise<T | undefined> {
   if ((await app.platform.network.isConnected()) === false) return undefined;
-  const request = forecastRequest(
-    { name: '', position, location: undefined },
-    app.getCurrentUserTimeFormat(),
-  );
   const result = await app.serviceClient.request({ ...request, busy: false, commonAnswers: false });
   return result.ok ? result.data : undefined;
-};
+}
+
+/** The forecast screen's own request, asked quietly. */
+export const quietForecast: ForecastSource = (app, position) =>
+  quietRequest(
+    app,
+    forecastRequest({ name: '', position, location: undefined }, app.getCurrentUserTimeFormat()),
+  );
 
 export interface TideWindowsLoader {
   /** Asks for the forecast of a station's day now, when its position is already known. */
