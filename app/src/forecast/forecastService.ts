@@ -24,6 +24,7 @@ import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
 import { markMoment } from '../core/timing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createForecastWindows } from './tideWindowsLoader';
 import { createWorkTracker } from '../core/workTracker';
 
 /** The size of the shared forecast picture. */
@@ -110,6 +111,7 @@ export function createForecastService(
     drawn.fill(false);
     showPlaceholder();
   });
+  const windows = createForecastWindows(app, viewModel);
 
   function onBack(): void {
     switch (viewModel.incomingView) {
@@ -132,6 +134,7 @@ export function createForecastService(
   function selectDay(day: number): void {
     if (!Number.isInteger(day) || day < 1 || day > FORECAST_DAYS) return;
     viewModel.selectedDay = day;
+    windows.dayShown(day);
     if (drawn[day - 1]) handles[day - 1]?.resize();
     else track(drawDay(day));
   }
@@ -178,6 +181,7 @@ export function createForecastService(
     drawn.fill(false);
     track(drawDay(1));
     if (viewModel.selectedDay !== 1) track(drawDay(viewModel.selectedDay));
+    windows.answered(viewModel.forecastDataSource.data);
   }
 
   async function requestForecast(params: ForecastRequestParameters): Promise<void> {
@@ -286,6 +290,7 @@ export function createForecastService(
           viewModel.headerName = input.name;
           viewModel.lastInputParams = input;
           track(requestForecast(input));
+          windows.start(input);
         }
         showContent();
       } else {

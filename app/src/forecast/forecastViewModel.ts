@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ForecastRequestParameters } from '../map/locSearch';
+import type { FishingWindowsView } from '../tides/windowsView';
 import { timesInLine } from '../tides/zoneAbbreviation';
 import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDay';
 
@@ -24,6 +25,8 @@ export interface ForecastViewModel {
   selectedDay: number;
   showPlaceholder: boolean;
   showContent: boolean;
+  /** Each day panel's fishing windows; none while unknown. */
+  fishingWindows: (FishingWindowsView | undefined)[];
   onBack(): void;
   selectDay(day: number): void;
 }
@@ -46,6 +49,7 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
     selectedDay: 1,
     showPlaceholder: false,
     showContent: false,
+    fishingWindows: [],
     onBack: () => actions.onBack(),
     selectDay: (day: number) => actions.selectDay(day),
   }) as ForecastViewModel;

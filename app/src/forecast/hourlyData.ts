@@ -2,13 +2,13 @@ import { NOT_AVAILABLE } from './forecastDay';
 
 export const HALF_HOUR_SLOTS = 48;
 
-interface ClockTime {
+export interface ClockTime {
   hour: number;
   minute: number;
 }
 
 /** "05:50 AM", "17:05", "7 PM"; undefined when the text is no time of day. */
-function readClock(text: string): ClockTime | undefined {
+export function readClock(text: string): ClockTime | undefined {
   const match = /^(\d{1,2})(?::(\d{1,2}))?(?:\s*([AaPp][Mm]))?$/.exec(text.trim());
   if (!match) return undefined;
   let hour = Number(match[1]);

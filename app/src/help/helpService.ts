@@ -5,6 +5,7 @@ import type { RouteParams, ScreenService } from '../core/screens';
 export const HELP_SECTIONS = [
   'mapHelp',
   'forecastHelp',
+  'tidesHelp',
   'locationHelp',
   'favoritesHelp',
   'updatesHelp',
@@ -23,8 +24,14 @@ export interface HelpViewModel {
 
 export type HelpService = ScreenService<HelpViewModel>;
 
+/**
+ * The sections opened for the screen help is asked from. The tides screen opens none: help asked
+ * there starts with every section closed, as it did before the screen had a section of its own.
+ */
+const OPENED_FOR_A_VIEW: readonly HelpSection[] = HELP_SECTIONS.filter((s) => s !== 'tidesHelp');
+
 function isHelpSection(name: string): name is HelpSection {
-  return (HELP_SECTIONS as readonly string[]).includes(name);
+  return (OPENED_FOR_A_VIEW as readonly string[]).includes(name);
 }
 
 export function createHelpService(_app: App): HelpService {

@@ -98,6 +98,8 @@ describe('the tides request', () => {
     expect(f.platform.requests.map((r) => r.url)).toEqual([
       '/api/tides?locId=3101&station=1&date=12/10/2015',
       '/api/hotspot?locId=3101',
+      // The fishing windows' forecast, once the answer told the station's position.
+      '/api/feedingforecasts?lat=47.6026&lon=-122.3393&hours=24',
     ]);
     expect(f.service.viewModel.headerName).toBe('Station 3101');
     expect(f.service.viewModel.showContent).toBe(true);

@@ -34,6 +34,9 @@ import {
   type TidesTab,
   type TidesViewModel,
 } from './tidesViewModel';
+import { stationClock } from './fishingWindows';
+import { createTideWindowsLoader, type ForecastSource } from './windowsLoader';
+import { windowsView, withBands } from './windowsView';
 
 export const TIDE_HOTSPOT_READ_FAILURE = 'Cannot get TideStation HotSpot Information!';
 
@@ -73,6 +76,8 @@ export interface TidesServiceOptions {
   /** The device clock in ms; tests pass their own. */
   now?: () => number;
   loadCharts?: () => Promise<ChartPort>;
+  /** Where the fishing windows' forecast comes from; tests pass their own. */
+  windowsForecast?: ForecastSource;
 }
 
 export function createTidesService(app: App, options: TidesServiceOptions = {}): TidesService {
@@ -84,6 +89,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
   let shownDay: CalendarDay | undefined;
   let requestSerial = 0;
   let drawnChart: ChartHandle | undefined;
+  const windows = createTideWindowsLoader(app, options.windowsForecast);
 
   const vm = createTidesViewModel(
     {
@@ -132,6 +138,13 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     const host = makerHostName(app.settings.makerSiteUrl, app.settings.makerSiteName);
     const aria = tideChartAriaLabel(held, day, format, now());
     vm.chart = tideChartSpec(held, day, host, aria);
+    showWindows();
+  }
+
+  function showWindows(): void {
+    const found = windows.shown();
+    vm.fishingWindows = found && windowsView(found, stationClock(clockFormat()));
+    if (vm.chart) vm.chart = withBands(vm.chart, found);
   }
 
   /** Nothing of the station shown stays: name, rows, chart, sun and moon, rating. */
@@ -176,6 +189,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     vm.dateValue = isoDayText(day);
     // The chart library loads while the tides are on their way, not after they arrived.
     void loadCharts().catch(() => undefined);
+    windows.start(String(id), day, service.getForecastRequestParameters()?.position);
     const serial = ++requestSerial;
     const result = await app.serviceClient.request({
       method: 'GET',
@@ -193,6 +207,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     shownDay = day;
     const locationId = Number(held.locid);
     if (Number.isInteger(locationId)) void service.fetchHotSpotScores(locationId);
+    windows.settle(held, day, showWindows);
     fill(held, day);
   }
 

@@ -5,6 +5,7 @@ import type { LocationMarker } from '../map/mapViewModel';
 import type { LineChartSpec } from '../platform/chart/chartPort';
 import { emptyStatistics, type StationStatistics, type TideTableRow } from './tideProcessing';
 import type { TideStationRecord } from './tideRecord';
+import type { FishingWindowsView } from './windowsView';
 
 export type TidesTab = 'graph' | 'table' | 'sun' | 'moon' | 'station';
 
@@ -64,6 +65,8 @@ export interface TidesViewModel extends TidesViewModelActions {
   chartActive: boolean;
   /** Counts requests to fit the drawn chart to its panel again. */
   chartRefits: number;
+  /** The day's fishing windows under the chart; none while unknown. */
+  fishingWindows: FishingWindowsView | undefined;
   feedbackEmail: string;
 }
 
@@ -96,6 +99,7 @@ export function createTidesViewModel(
     chart: undefined,
     chartActive: false,
     chartRefits: 0,
+    fishingWindows: undefined,
     feedbackEmail,
     onBack: () => actions.onBack(),
     onSolunar: () => actions.onSolunar(),

@@ -113,6 +113,7 @@ export function lineConfig(
         legend: { display: false },
         tooltip: { enabled: false },
         title: titleOptions(chartSpec.title, base),
+        bands: { bands: chartSpec.bands ?? [], hidden: false },
         datalabels: {
           display: (context) => labelAt(context) !== null,
           formatter: (_value, context) => labelAt(context)?.text ?? '',

@@ -12,6 +12,7 @@ import {
   type ChartConfiguration,
 } from 'chart.js';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { bandsPlugin } from './bandsPlugin';
 import { lineConfig, radarConfig } from './chartConfig';
 import type {
   ChartHandle,
@@ -53,8 +54,20 @@ function configFor(kind: ChartKind, chartSpec: Spec, animate: boolean): AnyConfi
     kind === 'line'
       ? lineConfig(chartSpec as LineChartSpec, animate, measureText)
       : radarConfig(chartSpec as RadarChartSpec, animate);
-  if (kind === 'line') config.plugins = [ChartDataLabels];
+  if (kind === 'line') config.plugins = [ChartDataLabels, bandsPlugin];
   return config;
+}
+
+/** Shows or hides a line chart's bands; answers whether it had any to hide. */
+function setBandsHidden(
+  options: Chart['options'] | AnyConfig['options'],
+  hidden: boolean,
+): boolean {
+  const bands = (options?.plugins as { bands?: { bands: readonly unknown[]; hidden?: boolean } })
+    ?.bands;
+  if (!bands || bands.bands.length === 0) return false;
+  bands.hidden = hidden;
+  return true;
 }
 
 function label(canvas: HTMLCanvasElement, chartSpec: Spec): void {
@@ -97,10 +110,16 @@ function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): 
       if (!chart || chart.width === 0 || chart.height === 0) return undefined;
       // A chart in the middle of an animation exports half drawn: draw it whole first.
       chart.options.animation = false;
+      const hadBands = setBandsHidden(chart.options, true);
       chart.update('none');
-      return background
+      const png = background
         ? onBackground(chart.canvas, background)
         : chart.toBase64Image('image/png', 1);
+      if (hadBands) {
+        setBandsHidden(chart.options, false);
+        chart.update('none');
+      }
+      return png;
     },
     destroy() {
       chart?.destroy();
@@ -117,6 +136,7 @@ async function renderPng(
   const canvas = document.createElement('canvas');
   const config = configFor(kind, chartSpec, false);
   const options = config.options ?? {};
+  setBandsHidden(options, true);
   options.responsive = false;
   options.devicePixelRatio = size.pixelRatio ?? 1;
   config.options = options as typeof config.options;

@@ -55,6 +55,13 @@ export interface PointLabel {
   shiftX: number;
 }
 
+/** A shaded stretch of a line chart's category axis, behind the line (category units, may be fractional). */
+export interface ChartBand {
+  from: number;
+  to: number;
+  color: string;
+}
+
 export interface LineChartSpec {
   categories: readonly string[];
   /** One value per category; null leaves a gap in the line. */
@@ -77,6 +84,8 @@ export interface LineChartSpec {
   padding?: ChartPadding;
   /** Accessible name of the canvas (the chart is drawn as one picture). */
   ariaLabel?: string;
+  /** Shaded stretches behind the line, drawn on screen only: PNG exports leave them out. */
+  bands?: readonly ChartBand[];
 }
 
 export interface RadarDataset {
