@@ -23,7 +23,7 @@ import locationRoutes from './routes/location';
 import locsearchRoutes from './routes/locsearch';
 import radarRoutes from './routes/radar';
 import siteRoutes from './routes/sites';
-import { installStrictQueries, strictAjvOptions } from './routes/strictInput';
+import { installNulRefusal, installStrictQueries, strictAjvOptions } from './routes/strictInput';
 import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
@@ -70,7 +70,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = await openStore(settings);
   const tokens = new TokenStore(store.tokens, settings.tokenLifetimeDays * DAY_MS);
   await tokens.purgeExpired();
-  const throttle = new LoginThrottle(store.loginFailures, {
+  const throttle = new LoginThrottle(store.loginFailures, store.loginSuccesses, {
     nameAndAddress: {
       failuresBeforeDelay: settings.loginFailuresBeforeDelay,
       maxDelayMs: settings.loginDelayMaxMs,
@@ -93,6 +93,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   installErrorHandling(app);
   installStrictQueries(app);
+  installNulRefusal(app);
   // Clients declare a JSON content type on every request, bodiless ones included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -134,4 +134,11 @@ export const migrations: readonly string[] = [
     window_ms INTEGER NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- The last successful login of a user name from an address (see the login throttle).
+  CREATE TABLE login_successes (
+    key TEXT PRIMARY KEY,
+    last_success INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -141,15 +141,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
       const { OldPassword, NewPassword, ConfirmPassword } = request.body;
       // A stolen token must not become a way to guess the password.
-      const begun = await ctx.throttle.begin(user.email, request.ip);
-      if (!('attempt' in begun)) {
-        reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
+      const checked = await ctx.throttle.check(user.email, request.ip, () =>
+        verifyPassword(OldPassword, user.password_hash),
+      );
+      if (checked.held) {
+        reply.header('Retry-After', String(Math.ceil(checked.waitMs / 1000)));
         return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
       }
-      if (!(await verifyPassword(OldPassword, user.password_hash))) {
-        return sendModelState(reply, { '': ['Incorrect password.'] });
-      }
-      await begun.attempt.succeeded();
+      if (!checked.ok) return sendModelState(reply, { '': ['Incorrect password.'] });
       const problems: ModelState = {};
       const weak = passwordProblem(NewPassword);
       if (weak) add(problems, 'model.NewPassword', weak);
