@@ -579,6 +579,13 @@ class PgRateCounters implements RateCounterTable {
     return { count: row?.count ?? 1, windowStart: row?.window_start ?? now };
   }
 
+  async giveBack(key: string, now: number): Promise<void> {
+    await this.c.run(
+      'UPDATE rate_counters SET count = count - 1 WHERE key = $1 AND count > 0 AND window_start + window_ms > $2',
+      [key, now],
+    );
+  }
+
   async purgeEnded(now: number): Promise<void> {
     await this.c.run('DELETE FROM rate_counters WHERE window_start + window_ms <= $1', [now]);
   }

@@ -539,8 +539,12 @@ class SqliteLoginSuccesses implements LoginSuccessTable {
 class SqliteRateCounters implements RateCounterTable {
   private readonly countTx;
   private readonly purge;
+  private readonly uncount;
 
   constructor(db: Db) {
+    this.uncount = db.prepare(
+      'UPDATE rate_counters SET count = count - 1 WHERE key = ? AND count > 0 AND window_start + window_ms > ?',
+    );
     const read = db.prepare('SELECT count, window_start FROM rate_counters WHERE key = ?');
     const write = db.prepare(
       `INSERT INTO rate_counters (key, count, window_start, window_ms) VALUES (?, ?, ?, ?)
@@ -560,6 +564,10 @@ class SqliteRateCounters implements RateCounterTable {
 
   async hit(key: string, windowMs: number, now: number) {
     return this.countTx.immediate(key, windowMs, now);
+  }
+
+  async giveBack(key: string, now: number): Promise<void> {
+    this.uncount.run(key, now);
   }
 
   async purgeEnded(now: number): Promise<void> {

@@ -230,6 +230,8 @@ export interface LoginSuccessTable {
 export interface RateCounterTable {
   /** Counts one request under `key` in its fixed window; the count so far and the window start. */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; windowStart: number }>;
+  /** Takes back one count of `key` in its window, if that window has not ended at `now`. */
+  giveBack(key: string, now: number): Promise<void>;
   purgeEnded(now: number): Promise<void>;
 }
 
