@@ -109,7 +109,7 @@ describe('security headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(directives(res.headers['content-security-policy'] ?? null)).toMatchObject({
+      expect(directives(String(res.headers['content-security-policy']))).toMatchObject({
         'default-src': "'self'",
         'frame-ancestors': "'none'",
       });
