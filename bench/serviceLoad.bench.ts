@@ -392,20 +392,28 @@ async function primary(): Promise<void> {
     }
     console.log(`target ${repeatedMet ? 'met' : 'NOT met'}`);
 
-    const writes = await phase(
-      { ...base, seconds: WRITE_SECONDS, kinds: ['favorite'] },
-      split(WRITE_CLIENTS_PER_PROCESS * LOAD_PROCESSES, LOAD_PROCESSES),
-    );
-    console.log(
-      `\nfavourites added: ${WRITE_CLIENTS_PER_PROCESS * LOAD_PROCESSES} clients for ${writes.seconds.toFixed(1)} s, SQLite synchronous ${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'} (${JSON.stringify(writes.byStatus)})`,
-    );
-    report(
-      'writes acknowledged per second',
-      Math.round((writes.byStatus['200'] ?? 0) / writes.seconds),
-      'req/s',
-    );
-    report('write median latency', Number(median(writes.latencies).toFixed(1)), 'ms');
-    report('write p99 latency', Number(percentile(writes.latencies, 99).toFixed(1)), 'ms');
+    // Many writers at once show the throughput; one writer alone shows what a commit costs.
+    for (const writers of [WRITE_CLIENTS_PER_PROCESS * LOAD_PROCESSES, 1]) {
+      const writes = await phase(
+        { ...base, seconds: WRITE_SECONDS, kinds: ['favorite'] },
+        split(writers, LOAD_PROCESSES),
+      );
+      const label = writers === 1 ? 'one writer' : `${writers} writers`;
+      console.log(
+        `\nfavourites added: ${label} for ${writes.seconds.toFixed(1)} s, SQLite synchronous ${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'} (${JSON.stringify(writes.byStatus)})`,
+      );
+      report(
+        `writes acknowledged per second, ${label}`,
+        Math.round((writes.byStatus['200'] ?? 0) / writes.seconds),
+        'req/s',
+      );
+      report(`write median latency, ${label}`, Number(median(writes.latencies).toFixed(2)), 'ms');
+      report(
+        `write p99 latency, ${label}`,
+        Number(percentile(writes.latencies, 99).toFixed(1)),
+        'ms',
+      );
+    }
   } finally {
     if (service) await stopService(service);
     fs.rmSync(dir, { recursive: true, force: true });
