@@ -113,7 +113,9 @@ function pick<T>(list: readonly T[], next: () => number): T {
 
 function callFor(kind: Kind, plan: Plan, next: () => number): Call {
   if (kind === 'favorite') {
-    const body = JSON.stringify({ ResourceId: pick(plan.locationIds, next), Title: 'Bench' });
+    // A new title every time: an upsert that changes nothing commits nothing.
+    const title = `Bench ${Math.floor(next() * 1e9)}`;
+    const body = JSON.stringify({ ResourceId: pick(plan.locationIds, next), Title: title });
     return { method: 'POST', path: '/api/favorites', body };
   }
   return { method: 'GET', path: pathFor(kind, plan, next) };
