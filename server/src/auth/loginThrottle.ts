@@ -165,8 +165,8 @@ export class LoginThrottle {
     });
   }
 
-  /** Gives the attempt's places back and counts its outcome. */
-  private settle(keys: Keys, ok: boolean): Promise<void> {
+  /** Gives the attempt's places back and counts its outcome (none: the check broke). */
+  private settle(keys: Keys, ok: boolean | undefined): Promise<void> {
     const { counted, holding } = keys;
     const names = [...counted.map((k) => k.key), ...holding.map((k) => inFlightKey(k.key))];
     return this.failures.change(names, (found) => {
@@ -176,6 +176,7 @@ export class LoginThrottle {
         const left = this.inFlight(found[counted.length + i], now) - 1;
         writes.set(inFlightKey(key), this.inFlightEntry(left, now));
       });
+      if (ok === undefined) return { writes, result: undefined };
       if (ok) {
         // The owner from this address starts afresh; the wider counts keep their own time.
         writes.set(keys.pair.key, null);
@@ -203,12 +204,13 @@ export class LoginThrottle {
     verify: () => Promise<boolean>,
   ): Promise<ThrottledCheck> {
     const keys = await this.keysOf(userName, address);
-    const giveUpAt = Date.now() + this.queueTimeoutMs;
+    // Timed by the monotonic clock: the wait is real time whatever `now` tells.
+    const giveUpAt = performance.now() + this.queueTimeoutMs;
     for (;;) {
       const admission = await this.admit(keys.holding);
       if (admission && !admission.go) return { held: true, waitMs: admission.waitMs };
       if (admission) break;
-      if (Date.now() >= giveUpAt) return { held: true, waitMs: QUEUE_RETRY_MS };
+      if (performance.now() >= giveUpAt) return { held: true, waitMs: QUEUE_RETRY_MS };
       await sleep(POLL_MS + Math.random() * POLL_MS);
     }
     let ok = false;
@@ -216,25 +218,13 @@ export class LoginThrottle {
       ok = await verify();
     } catch (err) {
       // Not an outcome: the place is given back uncounted.
-      await this.release(keys);
+      await this.settle(keys, undefined);
       throw err;
     }
     await this.settle(keys, ok);
     if (ok) await this.successes.record(keys.pair.key, this.now());
     await this.purgeNow();
     return { held: false, ok };
-  }
-
-  private release({ holding }: Keys): Promise<void> {
-    const names = holding.map((k) => inFlightKey(k.key));
-    return this.failures.change(names, (found) => {
-      const now = this.now();
-      const writes: FailureWrites = new Map();
-      names.forEach((key, i) =>
-        writes.set(key, this.inFlightEntry(this.inFlight(found[i], now) - 1, now)),
-      );
-      return { writes, result: undefined };
-    });
   }
 
   private async purgeNow(): Promise<void> {
