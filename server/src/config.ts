@@ -7,7 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 /** How hard SQLite makes sure that a commit is on the disk before it is acknowledged. */
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
-/** FULL unless NORMAL is asked for: anything else would weaken durability by a typo. */
+/** FULL unless NORMAL is asked for: no typo or other value weakens durability. */
 function sqliteSynchronousSetting(value: string | undefined): SqliteSynchronous {
   return (value ?? '').trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL';
 }
