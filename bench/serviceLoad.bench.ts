@@ -14,6 +14,8 @@ import { median, percentile, report } from './support';
 // 1. 200 clients, each sending its next request as soon as the last is answered, for 60 s:
 //    a mix of nearby and name searches, location records, tides and forecasts.
 // 2. Forecasts, then tides, for a few repeated places, as fast as they are answered.
+// 3. The write path: favourites added as fast as they are acknowledged, each one commit (and,
+//    with SQLITE_SYNCHRONOUS at its default FULL, one sync of the database's log to the disk).
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
@@ -26,11 +28,19 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 200);
 const MIX_SECONDS = Number(process.env.BENCH_MIX_SECONDS ?? 60);
 const REPEAT_SECONDS = Number(process.env.BENCH_REPEAT_SECONDS ?? 10);
 const REPEAT_CLIENTS_PER_PROCESS = 16;
+const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 10);
+const WRITE_CLIENTS_PER_PROCESS = 16;
 const TIMEOUT_MS = 10_000;
 const MAX_REQUESTS_PER_PROCESS = 2_000_000;
 const TARGETS = { p99Ms: 1000, repeatedPerSecond: 2000 };
 
-type Kind = 'nearby' | 'name' | 'location' | 'tides' | 'forecast';
+type Kind = 'nearby' | 'name' | 'location' | 'tides' | 'forecast' | 'favorite';
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
 
 interface Plan {
   port: number;
@@ -101,7 +111,17 @@ function pick<T>(list: readonly T[], next: () => number): T {
   return list[Math.floor(next() * list.length)] as T;
 }
 
-function pathFor(kind: Kind, plan: Plan, next: () => number): string {
+function callFor(kind: Kind, plan: Plan, next: () => number): Call {
+  if (kind === 'favorite') {
+    // A new title every time: an upsert that changes nothing commits nothing.
+    const title = `Bench ${Math.floor(next() * 1e9)}`;
+    const body = JSON.stringify({ ResourceId: pick(plan.locationIds, next), Title: title });
+    return { method: 'POST', path: '/api/favorites', body };
+  }
+  return { method: 'GET', path: pathFor(kind, plan, next) };
+}
+
+function pathFor(kind: Exclude<Kind, 'favorite'>, plan: Plan, next: () => number): string {
   const [lat, lng] = pick(PLACES, next);
   switch (kind) {
     case 'nearby': {
@@ -134,7 +154,7 @@ async function runClients(plan: Plan): Promise<Outcome> {
   const begin = performance.now();
   const stopAt = begin + plan.seconds * 1000;
 
-  const one = (requestPath: string) =>
+  const one = (call: Call) =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
       const req = http.request(
@@ -142,7 +162,8 @@ async function runClients(plan: Plan): Promise<Outcome> {
           host: '127.0.0.1',
           port: plan.port,
           agent,
-          path: requestPath,
+          method: call.method,
+          path: call.path,
           headers: {
             Authorization: `Bearer ${plan.token}`,
             'Content-Type': 'application/json; charset=utf-8',
@@ -167,13 +188,13 @@ async function runClients(plan: Plan): Promise<Outcome> {
         if (err.message !== 'timeout') failures++;
         resolve();
       });
-      req.end();
+      req.end(call.body);
     });
 
   const client = async () => {
     while (performance.now() < stopAt && sent < MAX_REQUESTS_PER_PROCESS) {
       sent++;
-      await one(pathFor(pick(plan.kinds, next), plan, next));
+      await one(callFor(pick(plan.kinds, next), plan, next));
     }
   };
   await Promise.all(Array.from({ length: plan.clients }, client));
@@ -372,6 +393,29 @@ async function primary(): Promise<void> {
       repeatedMet &&= rate >= TARGETS.repeatedPerSecond && run.timeouts === 0;
     }
     console.log(`target ${repeatedMet ? 'met' : 'NOT met'}`);
+
+    // Many writers at once show the throughput; one writer alone shows what a commit costs.
+    for (const writers of [WRITE_CLIENTS_PER_PROCESS * LOAD_PROCESSES, 1]) {
+      const writes = await phase(
+        { ...base, seconds: WRITE_SECONDS, kinds: ['favorite'] },
+        split(writers, LOAD_PROCESSES),
+      );
+      const label = writers === 1 ? 'one writer' : `${writers} writers`;
+      console.log(
+        `\nfavourites added: ${label} for ${writes.seconds.toFixed(1)} s, SQLite synchronous ${process.env.SQLITE_SYNCHRONOUS ?? 'FULL'} (${JSON.stringify(writes.byStatus)})`,
+      );
+      report(
+        `writes acknowledged per second, ${label}`,
+        Math.round((writes.byStatus['200'] ?? 0) / writes.seconds),
+        'req/s',
+      );
+      report(`write median latency, ${label}`, Number(median(writes.latencies).toFixed(2)), 'ms');
+      report(
+        `write p99 latency, ${label}`,
+        Number(percentile(writes.latencies, 99).toFixed(1)),
+        'ms',
+      );
+    }
   } finally {
     if (service) await stopService(service);
     fs.rmSync(dir, { recursive: true, force: true });

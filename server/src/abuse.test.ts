@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 // Password guessing and mass registration, from several client addresses: every 127.x.y.z
@@ -80,7 +80,46 @@ function login(address: string, email: string, password: string): Promise<Answer
 
 const limit = () => server.settings.loginFailuresBeforeDelay;
 
+const DAY_MS = 86_400_000;
+
 describe('login hold-back', () => {
+  it('gives every one of 30 parallel right logins of one user from one address a token', async () => {
+    const email = await newAccount();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => login('127.0.2.10', email, PASSWORD)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(30).fill(200));
+    expect(new Set(answers.map((a) => a.body.access_token)).size).toBe(30);
+  });
+
+  it('gives 40 users behind one address, logging in at once, each their token', async () => {
+    const emails: string[] = [];
+    for (let i = 0; i < 40; i++) emails.push(await newAccount());
+    const answers = await Promise.all(emails.map((e) => login('127.0.2.11', e, PASSWORD)));
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(40).fill(200));
+  });
+
+  it('lets the owner in from the address it used last week while guesses from many addresses hold the name back', async () => {
+    const email = await newAccount();
+    expect((await login('127.0.6.1', email, PASSWORD)).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 7 * DAY_MS });
+    try {
+      const perUser = server.settings.loginFailuresPerUser;
+      for (let i = 0; i < perUser; i++) {
+        expect((await login(`127.0.6.${10 + i}`, email, `Wrong#${i}`)).status).toBe(400);
+      }
+      const owner: number[] = [];
+      for (let i = 0; i < 10; i++) owner.push((await login('127.0.6.1', email, PASSWORD)).status);
+      expect(owner).toEqual(Array<number>(10).fill(200));
+
+      const elsewhere = await login('127.0.6.99', email, PASSWORD);
+      expect(elsewhere.status).toBe(429);
+      expect(Number(elsewhere.retryAfter)).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets no more parallel guesses through than the allowance', async () => {
     const email = await newAccount();
     const answers = await Promise.all(
@@ -137,5 +176,28 @@ describe('registration limit', () => {
     expect(refused.body.ModelState).toEqual({ '': [expect.stringContaining('Too many')] });
 
     expect((await register('127.0.3.2', 'elsewhere@example.test')).status).toBe(200);
+  });
+
+  it('counts only accepted registrations', async () => {
+    const refused = [
+      { Email: 'not-an-address', Password: PASSWORD, ConfirmPassword: PASSWORD },
+      { Email: 'weak@example.test', Password: 'weak', ConfirmPassword: 'weak' },
+      { Email: 'other@example.test', Password: PASSWORD, ConfirmPassword: 'Trout#2025' },
+      // a name already taken
+      { Email: 'elsewhere@example.test', Password: PASSWORD, ConfirmPassword: PASSWORD },
+    ];
+    const statuses: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      for (const body of refused) {
+        statuses.push(
+          (await postFrom('127.0.3.3', '/api/Account/Register', JSON.stringify(body))).status,
+        );
+      }
+    }
+    expect(statuses).toEqual(Array<number>(20).fill(400));
+    for (let i = 0; i <= REGISTRATIONS_PER_HOUR; i++) {
+      statuses.push((await register('127.0.3.3', `accepted${i}@example.test`)).status);
+    }
+    expect(statuses.slice(20)).toEqual([...Array<number>(REGISTRATIONS_PER_HOUR).fill(200), 429]);
   });
 });

@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
-import { addressKey, LoginThrottle } from './auth/loginThrottle';
+import { LoginThrottle } from './auth/loginThrottle';
+import { RegistrationLimit } from './auth/registrationLimit';
 import { TokenStore } from './auth/tokens';
 import { listUsTideStations } from './compute/tideStations';
 import { openStore } from './db/openStore';
-import { rateCounterStore } from './db/rateCounters';
 import type { Store } from './db/store';
 import { accountRoutes, registerRoutes } from './routes/account';
 import type { RouteContext } from './routes/context';
@@ -23,11 +22,12 @@ import locationRoutes from './routes/location';
 import locsearchRoutes from './routes/locsearch';
 import radarRoutes from './routes/radar';
 import siteRoutes from './routes/sites';
-import { installStrictQueries, strictAjvOptions } from './routes/strictInput';
+import { installNulRefusal, installStrictQueries, strictAjvOptions } from './routes/strictInput';
 import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
 import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
+import { lowLevelRefusals } from './lowLevelRefusals';
 import { registerSecurityHeaders } from './securityHeaders';
 
 const DAY_MS = 86_400_000;
@@ -50,7 +50,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     settings.tlsCert && settings.tlsKey
       ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
       : null;
+  const refusals = lowLevelRefusals();
   const options = {
+    clientErrorHandler: refusals.clientErrorHandler,
+    frameworkErrors: refusals.frameworkErrors,
     logger: {
       level: settings.logLevel,
       // Request logs carry no headers by default; this keeps it so should that change.
@@ -70,7 +73,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const store = await openStore(settings);
   const tokens = new TokenStore(store.tokens, settings.tokenLifetimeDays * DAY_MS);
   await tokens.purgeExpired();
-  const throttle = new LoginThrottle(store.loginFailures, {
+  const throttle = new LoginThrottle(store.loginFailures, store.loginSuccesses, {
     nameAndAddress: {
       failuresBeforeDelay: settings.loginFailuresBeforeDelay,
       maxDelayMs: settings.loginDelayMaxMs,
@@ -89,10 +92,15 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   await seedIfEmpty(store, settings);
 
-  const ctx: RouteContext = { settings, store, tokens, throttle };
+  const registrations = new RegistrationLimit(store.rateCounters, {
+    max: settings.registrationsPerHour,
+    windowMs: 3_600_000,
+  });
+  const ctx: RouteContext = { settings, store, tokens, throttle, registrations };
 
   installErrorHandling(app);
   installStrictQueries(app);
+  installNulRefusal(app);
   // Clients declare a JSON content type on every request, bodiless ones included.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -134,20 +142,6 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     });
   }
 
-  // Limits are set per route (registration); counted in the database for every process.
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: rateCounterStore(store.rateCounters),
-    keyGenerator: (request) => addressKey(request.ip),
-    errorResponseBuilder: (_request, limit) =>
-      Object.assign(
-        new Error(`Too many requests from this address; try again in ${limit.after}.`),
-        {
-          statusCode: 429,
-        },
-      ),
-  });
-
   await app.register(tokenRoutes, ctx);
   await app.register(registerRoutes, ctx);
   await app.register(devStandinRoutes, { findUsgsSite: (code) => store.sites.usgsByCode(code) });
@@ -171,5 +165,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
   }
+  await app.ready();
+  await refusals.learnHeaders(app);
   return app;
 }

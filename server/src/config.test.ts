@@ -53,4 +53,25 @@ describe('settings of the service', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['unset', undefined, 2],
+    ['FULL', 'FULL', 2],
+    ['normal', 'normal', 1],
+    ['a typo', 'NORMLA', 2],
+    ['OFF (never taken)', 'OFF', 2],
+  ])(
+    'syncs every commit to the disk unless told NORMAL: SQLITE_SYNCHRONOUS %s',
+    (_l, value, level) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfin-sync-'));
+      try {
+        const settings = loadSettings(value === undefined ? {} : { SQLITE_SYNCHRONOUS: value });
+        const db = openDatabase(path.join(dir, 'q.sqlite'), settings.sqliteSynchronous);
+        expect(db.pragma('synchronous', { simple: true })).toBe(level);
+        db.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -4,6 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** How hard SQLite makes sure that a commit is on the disk before it is acknowledged. */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+/** FULL unless NORMAL is asked for: no typo or other value weakens durability. */
+function sqliteSynchronousSetting(value: string | undefined): SqliteSynchronous {
+  return (value ?? '').trim().toUpperCase() === 'NORMAL' ? 'NORMAL' : 'FULL';
+}
+
 /** Settings of the reference backend, read from the environment with development defaults. */
 export interface ServerSettings {
   port: number;
@@ -12,6 +20,8 @@ export interface ServerSettings {
   workers: number;
   /** The SQLite file, used when no `databaseUrl` is set. */
   dbPath: string;
+  /** FULL: a commit is acknowledged once it is on the disk; NORMAL (tests) may lose the last ones to a power loss. */
+  sqliteSynchronous: SqliteSynchronous;
   /** postgres://… : keep the data in PostgreSQL, shared by processes on any number of machines. */
   databaseUrl?: string;
   /** PostgreSQL schema of the tables (made when missing); empty: the server's search path. */
@@ -101,6 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host,
     workers: Math.max(1, Math.floor(numberSetting(env.WORKERS, os.availableParallelism()))),
     dbPath: env.DB_PATH ?? path.join(root, 'data', 'quillfin.sqlite'),
+    sqliteSynchronous: sqliteSynchronousSetting(env.SQLITE_SYNCHRONOUS),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     dbPoolSize: Math.max(1, Math.floor(numberSetting(env.DB_POOL_SIZE, 10))),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
@@ -69,6 +70,65 @@ describe('security headers', () => {
     });
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
   });
+
+  /** A request as sent, unchecked by any client library: its answer as received. */
+  function raw(target: string, headers: Record<string, string>) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        const url = new URL(server.baseUrl);
+        const req = http.request(
+          { host: url.hostname, port: url.port, path: target, headers, agent: false },
+          (res) => {
+            let body = '';
+            res.on('data', (d: Buffer) => (body += d.toString()));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it.each([
+    [
+      'headers too large',
+      '/api/location?id=1',
+      { 'X-Filler': 'x'.repeat(20_000) },
+      431,
+      'x'.repeat(100),
+    ],
+    ['an address that cannot be decoded', '/%E0%A4%A<script>', {}, 400, '<script>'],
+  ])(
+    'come with the refusal of %s, which echoes nothing',
+    async (_label, target, headers, status, sent) => {
+      const res = await raw(target, headers);
+      expect(res.status).toBe(status);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(directives(String(res.headers['content-security-policy']))).toMatchObject({
+        'default-src': "'self'",
+        'frame-ancestors': "'none'",
+      });
+      expect(JSON.parse(res.body)).toEqual({ Message: expect.any(String) });
+      expect(res.body).not.toContain(sent);
+      expect(res.body).not.toContain('%E0');
+    },
+  );
+
+  it.each(['/api/Account/MemberInfo', '/api/Account/UserInfo_S', '/api/favorites'])(
+    'keep %s, an answer for one account, out of every cache',
+    async (url) => {
+      const res = await fetch(server.baseUrl + url, {
+        headers: { Authorization: `Bearer ${await server.login()}` },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    },
+  );
 
   it('add HSTS and the upgrade of requests when TLS is on', async () => {
     const app = Fastify();

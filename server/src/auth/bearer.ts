@@ -29,6 +29,9 @@ export function requireBearer(tokens: TokenStore) {
     }
     request.user = user;
     request.bearerToken = token;
+    // An answer for one account (the member information holds the password answer) is kept
+    // by no cache on the way or in the client.
+    void reply.header('Cache-Control', 'no-store');
   };
 }
 

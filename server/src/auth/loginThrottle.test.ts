@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db/openStore';
-import type { LoginFailureTable, Store } from '../db/store';
+import type { Store } from '../db/store';
 import { openTestStore } from '../testing/testStore';
 import { addressKey, LoginThrottle } from './loginThrottle';
 
@@ -14,14 +14,17 @@ afterAll(async () => {
 });
 
 /** A store of its own per test: counts must not leak from one case into the next. */
-async function freshTable(): Promise<LoginFailureTable> {
+async function freshStore(): Promise<Store> {
   const opened = await openTestStore();
   stores.push(opened);
-  return opened.store.loginFailures;
+  return opened.store;
 }
 
-async function throttleAt(table?: LoginFailureTable, clock = { now: 1_000_000 }) {
-  const throttle = new LoginThrottle(table ?? (await freshTable()), {
+const DAY = 86_400_000;
+
+async function throttleAt(store?: Store, clock = { now: 1_000_000_000 }) {
+  const s = store ?? (await freshStore());
+  const throttle = new LoginThrottle(s.loginFailures, s.loginSuccesses, {
     nameAndAddress: { failuresBeforeDelay: 3, maxDelayMs: 8000 },
     address: { failuresBeforeDelay: 6, maxDelayMs: 8000 },
     name: { failuresBeforeDelay: 10, maxDelayMs: 4000 },
@@ -29,16 +32,35 @@ async function throttleAt(table?: LoginFailureTable, clock = { now: 1_000_000 })
     forgetAfterMs: 60_000,
     now: () => clock.now,
   });
+  let checked = 0;
+  const attempt = (ok: boolean, name = NAME, address = A) =>
+    throttle.check(name, address, async () => {
+      checked++;
+      // a password check takes a while: attempts overlap
+      await new Promise((r) => setTimeout(r, 5));
+      return ok;
+    });
   /** Fails `n` attempts, waiting out every hold-back on the way. */
   const fail = async (n: number, name = NAME, address = A) => {
     for (let i = 0; i < n;) {
-      const begun = await throttle.begin(name, address);
-      if ('attempt' in begun) i++;
-      else clock.now += begun.waitMs;
+      const result = await attempt(false, name, address);
+      if (result.held) clock.now += result.waitMs;
+      else i++;
     }
   };
-  const wait = async (name = NAME, address = A) => (await throttle.begin(name, address)).waitMs;
-  return { throttle, fail, wait, advance: (ms: number) => (clock.now += ms), clock };
+  /** The hold-back a right password meets now (0: it got through). */
+  const wait = async (name = NAME, address = A) => {
+    const result = await attempt(true, name, address);
+    return result.held ? result.waitMs : 0;
+  };
+  return {
+    throttle,
+    attempt,
+    fail,
+    wait,
+    checked: () => checked,
+    advance: (ms: number) => (clock.now += ms),
+  };
 }
 
 describe('login throttle', () => {
@@ -55,10 +77,22 @@ describe('login throttle', () => {
     expect(await wait()).toBe(waitMs);
   });
 
-  it('counts an attempt before its password is checked: parallel guesses are held back', async () => {
-    const { throttle } = await throttleAt();
-    const begun = await Promise.all(Array.from({ length: 50 }, () => throttle.begin(NAME, A)));
-    expect(begun.filter((b) => 'attempt' in b)).toHaveLength(3);
+  it('checks no more parallel guesses than the allowance, and refuses the rest unchecked', async () => {
+    const { attempt, checked } = await throttleAt();
+    const results = await Promise.all(Array.from({ length: 50 }, () => attempt(false)));
+    expect(checked()).toBe(3);
+    expect(results.filter((r) => r.held)).toHaveLength(47);
+  });
+
+  it.each([
+    ['one name from one address', (_i: number) => NAME],
+    ['many names behind one address', (i: number) => `user${i}@example.test`],
+  ])('lets every parallel right password through: %s', async (_label, nameOf) => {
+    const { attempt } = await throttleAt();
+    const results = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt(true, nameOf(i))),
+    );
+    expect(results).toEqual(Array(30).fill({ held: false, ok: true }));
   });
 
   it('holds back the name from the guessing address only, until the looser counts are used', async () => {
@@ -77,22 +111,58 @@ describe('login throttle', () => {
     expect(await across.wait('d@example.test', B)).toBe(0);
 
     const spread = await throttleAt();
-    for (let i = 0; i < 5; i++) await spread.fail(2, NAME, `192.0.2.${i}`);
+    for (let i = 0; i < 10; i++) await spread.fail(1, NAME, `192.0.2.${i}`);
     expect(await spread.wait(NAME, '192.0.2.99')).toBe(1000);
     expect(await spread.wait('other@example.test', '192.0.2.99')).toBe(0);
   });
 
-  it('gives a success its count back and forgets old failures', async () => {
-    const { throttle, fail, wait, advance } = await throttleAt();
+  it('counts only failures: right passwords neither use the allowance nor refresh the counts', async () => {
+    const { fail, wait } = await throttleAt();
     await fail(2);
-    const right = await throttle.begin(NAME, A);
-    if (!('attempt' in right)) throw new Error('held back');
-    await right.attempt.succeeded();
+    // a success clears the name from this address
+    expect(await wait()).toBe(0);
     await fail(2);
     expect(await wait()).toBe(0);
 
-    advance(61_000);
-    await fail(2);
+    // the wider counts fade from their last failure, however often the owner logs in since
+    const spread = await throttleAt();
+    for (let i = 0; i < 10; i++) await spread.fail(1, NAME, `192.0.2.${i}`);
+    spread.advance(1000);
+    for (let i = 0; i < 5; i++) {
+      expect(await spread.wait(NAME, `198.51.100.${i}`)).toBe(0);
+      spread.advance(5000);
+    }
+    spread.advance(40_000);
+    for (let i = 0; i < 9; i++) await spread.fail(1, NAME, `192.0.2.${i}`);
+    expect(await spread.wait(NAME, '203.0.113.99')).toBe(0);
+  });
+
+  it('does not hold back an address the name logged in from within 30 days by the per-user count', async () => {
+    const { fail, wait, advance } = await throttleAt();
+    expect(await wait(NAME, A)).toBe(0);
+    advance(7 * DAY);
+    for (let i = 0; i < 10; i++) await fail(1, NAME, `192.0.2.${i}`);
+    for (let i = 0; i < 10; i++) expect(await wait(NAME, A)).toBe(0);
+    expect(await wait(NAME, B)).toBeGreaterThan(0);
+
+    // the name from the known address itself is still counted
+    await fail(3, NAME, A);
+    expect(await wait(NAME, A)).toBeGreaterThan(0);
+
+    const late = await throttleAt();
+    expect(await late.wait(NAME, A)).toBe(0);
+    late.advance(31 * DAY);
+    for (let i = 0; i < 10; i++) await late.fail(1, NAME, `192.0.2.${i}`);
+    expect(await late.wait(NAME, A)).toBeGreaterThan(0);
+  });
+
+  it('gives the place of a check that broke back uncounted', async () => {
+    const { throttle, wait } = await throttleAt();
+    for (let i = 0; i < 5; i++) {
+      await expect(
+        throttle.check(NAME, A, () => Promise.reject(new Error('hash failed'))),
+      ).rejects.toThrow('hash failed');
+    }
     expect(await wait()).toBe(0);
   });
 
@@ -103,8 +173,8 @@ describe('login throttle', () => {
     const second: Store = await openStore(first.database.settings);
     stores.push(second);
     const clock = { now: 5_000_000 };
-    const one = await throttleAt(first.store.loginFailures, clock);
-    const two = await throttleAt(second.loginFailures, clock);
+    const one = await throttleAt(first.store, clock);
+    const two = await throttleAt(second, clock);
     await one.fail(2);
     await two.fail(1);
     expect(await one.wait()).toBe(1000);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { SqliteSynchronous } from '../config';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -10,14 +11,16 @@ export type Db = Database.Database;
  * (and a new folder for it) is made readable by its owner only: it holds password hashes.
  * SQLite gives its journal files the permissions of the database file.
  */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, synchronous: SqliteSynchronous = 'FULL'): Db {
   if (file !== ':memory:' && !fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
     fs.closeSync(fs.openSync(file, 'a', 0o600));
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the WAL at every commit, so an acknowledged write survives a power loss too;
+  // NORMAL (for tests) survives a crash of the process only.
+  db.pragma(`synchronous = ${synchronous}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Searches read the spatial index all over; mapping the file spares a copy per page read.

@@ -162,4 +162,11 @@ export const migrations: readonly string[] = [
   CREATE INDEX sites_location ON sites(location_id);
   CREATE INDEX sites_creator ON sites(creator_id);
   `,
+  `
+  -- The last successful login of a user name from an address (see the login throttle).
+  CREATE TABLE login_successes (
+    key TEXT PRIMARY KEY,
+    last_success INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

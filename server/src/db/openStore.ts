@@ -5,7 +5,8 @@ import type { Store } from './store';
 
 /** PostgreSQL when a database address is set, the SQLite file otherwise. */
 export function openStore(
-  settings: Pick<ServerSettings, 'databaseUrl' | 'databaseSchema' | 'dbPoolSize' | 'dbPath'>,
+  settings: Pick<ServerSettings, 'databaseUrl' | 'databaseSchema' | 'dbPoolSize' | 'dbPath'> &
+    Partial<Pick<ServerSettings, 'sqliteSynchronous'>>,
 ): Promise<Store> {
   if (settings.databaseUrl) {
     if (!/^postgres(ql)?:\/\//i.test(settings.databaseUrl)) {
@@ -18,5 +19,5 @@ export function openStore(
       poolSize: settings.dbPoolSize,
     });
   }
-  return Promise.resolve(openSqliteStore(settings.dbPath));
+  return Promise.resolve(openSqliteStore(settings.dbPath, settings.sqliteSynchronous));
 }

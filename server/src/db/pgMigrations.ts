@@ -145,4 +145,11 @@ export const pgMigrations: readonly string[] = [
     window_ms BIGINT NOT NULL
   );
   `,
+  `
+  -- The last successful login of a user name from an address (see the login throttle).
+  CREATE TABLE login_successes (
+    key TEXT PRIMARY KEY,
+    last_success BIGINT NOT NULL
+  );
+  `,
 ];

@@ -20,6 +20,7 @@ import {
   type FavoriteTable,
   type LocationTable,
   type LoginFailureTable,
+  type LoginSuccessTable,
   type MetaTable,
   type NewsRow,
   type NewsTable,
@@ -543,6 +544,30 @@ class PgLoginFailures implements LoginFailureTable {
   }
 }
 
+class PgLoginSuccesses implements LoginSuccessTable {
+  constructor(private readonly c: Conn) {}
+
+  async record(key: string, at: number): Promise<void> {
+    await this.c.run(
+      `INSERT INTO login_successes AS s (key, last_success) VALUES ($1, $2)
+       ON CONFLICT (key) DO UPDATE SET last_success = GREATEST(s.last_success, excluded.last_success)`,
+      [key, at],
+    );
+  }
+
+  async lastOf(key: string): Promise<number | undefined> {
+    const row = await this.c.one<{ last_success: number }>(
+      'SELECT last_success FROM login_successes WHERE key = $1',
+      [key],
+    );
+    return row?.last_success;
+  }
+
+  async purge(before: number): Promise<void> {
+    await this.c.run('DELETE FROM login_successes WHERE last_success < $1', [before]);
+  }
+}
+
 class PgRateCounters implements RateCounterTable {
   constructor(private readonly c: Conn) {}
 
@@ -558,6 +583,13 @@ class PgRateCounters implements RateCounterTable {
       [key, now, windowMs],
     );
     return { count: row?.count ?? 1, windowStart: row?.window_start ?? now };
+  }
+
+  async giveBack(key: string, now: number): Promise<void> {
+    await this.c.run(
+      'UPDATE rate_counters SET count = count - 1 WHERE key = $1 AND count > 0 AND window_start + window_ms > $2',
+      [key, now],
+    );
   }
 
   async purgeEnded(now: number): Promise<void> {
@@ -592,6 +624,7 @@ function storeOn(c: Conn, pool: pg.Pool): Store {
     news: new PgNews(c),
     tokens: new PgTokens(c),
     loginFailures: new PgLoginFailures(c),
+    loginSuccesses: new PgLoginSuccesses(c),
     rateCounters: new PgRateCounters(c),
     meta: new PgMeta(c),
     exclusive<T>(work: (tx: Store) => Promise<T>): Promise<T> {

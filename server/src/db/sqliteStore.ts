@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import type { SqliteSynchronous } from '../config';
 import { getMeta, openDatabase, setMeta, type Db } from './database';
 import {
   boxesAround,
@@ -19,6 +20,7 @@ import {
   type FavoriteTable,
   type LocationTable,
   type LoginFailureTable,
+  type LoginSuccessTable,
   type MetaTable,
   type NewsRow,
   type NewsTable,
@@ -513,11 +515,42 @@ class SqliteLoginFailures implements LoginFailureTable {
   }
 }
 
+class SqliteLoginSuccesses implements LoginSuccessTable {
+  private readonly write;
+  private readonly read;
+  private readonly purgeStmt;
+
+  constructor(db: Db) {
+    this.write = db.prepare(
+      `INSERT INTO login_successes (key, last_success) VALUES (?, ?)
+       ON CONFLICT(key) DO UPDATE SET last_success = MAX(last_success, excluded.last_success)`,
+    );
+    this.read = db.prepare('SELECT last_success FROM login_successes WHERE key = ?');
+    this.purgeStmt = db.prepare('DELETE FROM login_successes WHERE last_success < ?');
+  }
+
+  async record(key: string, at: number): Promise<void> {
+    this.write.run(key, at);
+  }
+
+  async lastOf(key: string): Promise<number | undefined> {
+    return (this.read.get(key) as { last_success: number } | undefined)?.last_success;
+  }
+
+  async purge(before: number): Promise<void> {
+    this.purgeStmt.run(before);
+  }
+}
+
 class SqliteRateCounters implements RateCounterTable {
   private readonly countTx;
   private readonly purge;
+  private readonly uncount;
 
   constructor(db: Db) {
+    this.uncount = db.prepare(
+      'UPDATE rate_counters SET count = count - 1 WHERE key = ? AND count > 0 AND window_start + window_ms > ?',
+    );
     const read = db.prepare('SELECT count, window_start FROM rate_counters WHERE key = ?');
     const write = db.prepare(
       `INSERT INTO rate_counters (key, count, window_start, window_ms) VALUES (?, ?, ?, ?)
@@ -537,6 +570,10 @@ class SqliteRateCounters implements RateCounterTable {
 
   async hit(key: string, windowMs: number, now: number) {
     return this.countTx.immediate(key, windowMs, now);
+  }
+
+  async giveBack(key: string, now: number): Promise<void> {
+    this.uncount.run(key, now);
   }
 
   async purgeEnded(now: number): Promise<void> {
@@ -568,6 +605,7 @@ export function createSqliteStore(db: Db): Store {
     news: new SqliteNews(db),
     tokens: new SqliteTokens(db),
     loginFailures: new SqliteLoginFailures(db),
+    loginSuccesses: new SqliteLoginSuccesses(db),
     rateCounters: new SqliteRateCounters(db),
     meta: new SqliteMeta(db),
     async exclusive<T>(work: (tx: Store) => Promise<T>): Promise<T> {
@@ -590,6 +628,6 @@ export function createSqliteStore(db: Db): Store {
 }
 
 /** Opens (creating and migrating when needed) a SQLite database file as a store. */
-export function openSqliteStore(file: string): Store {
-  return createSqliteStore(openDatabase(file));
+export function openSqliteStore(file: string, synchronous?: SqliteSynchronous): Store {
+  return createSqliteStore(openDatabase(file, synchronous));
 }

@@ -221,9 +221,19 @@ export interface LoginFailureTable {
   purge(before: number, now: number): Promise<void>;
 }
 
+/** The last successful login under a key (a user name from an address). */
+export interface LoginSuccessTable {
+  record(key: string, at: number): Promise<void>;
+  lastOf(key: string): Promise<number | undefined>;
+  /** Forgets successes before `before`. */
+  purge(before: number): Promise<void>;
+}
+
 export interface RateCounterTable {
   /** Counts one request under `key` in its fixed window; the count so far and the window start. */
   hit(key: string, windowMs: number, now: number): Promise<{ count: number; windowStart: number }>;
+  /** Takes back one count of `key` in its window, if that window has not ended at `now`. */
+  giveBack(key: string, now: number): Promise<void>;
   purgeEnded(now: number): Promise<void>;
 }
 
@@ -242,6 +252,7 @@ export interface Store {
   news: NewsTable;
   tokens: TokenTable;
   loginFailures: LoginFailureTable;
+  loginSuccesses: LoginSuccessTable;
   rateCounters: RateCounterTable;
   meta: MetaTable;
   /**

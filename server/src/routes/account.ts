@@ -51,12 +51,7 @@ function add(state: ModelState, key: string, text: string): void {
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Body: RegisterBody }>(
     '/api/Account/Register',
-    {
-      schema: { body: registerBody },
-      config: {
-        rateLimit: { max: ctx.settings.registrationsPerHour, timeWindow: 3_600_000 },
-      },
-    },
+    { schema: { body: registerBody } },
     async (request, reply) => {
       const email = request.body.Email.trim();
       const password = request.body.Password;
@@ -78,12 +73,27 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
         add(problems, 'model.State', 'The State field is not a valid state abbreviation.');
       if (Object.keys(problems).length > 0) return sendModelState(reply, problems);
 
-      const id = await ctx.store.users.insert({
-        email,
-        passwordHash: await hashPassword(password),
-        state,
-        deviceInfo: request.body.DeviceInfo ?? '',
-      });
+      const place = await ctx.registrations.take(request.ip);
+      if (!place.ok) {
+        const minutes = Math.ceil(place.retryAfterMs / 60_000);
+        reply.header('Retry-After', String(Math.ceil(place.retryAfterMs / 1000)));
+        return sendModelState(
+          reply,
+          { '': [`Too many registrations from this address; try again in ${minutes} minutes.`] },
+          429,
+        );
+      }
+      let id: number | undefined;
+      try {
+        id = await ctx.store.users.insert({
+          email,
+          passwordHash: await hashPassword(password),
+          state,
+          deviceInfo: request.body.DeviceInfo ?? '',
+        });
+      } finally {
+        if (id === undefined) await place.giveBack();
+      }
       if (id === undefined)
         return sendModelState(reply, { '': [`Name ${email} is already taken.`] });
       return reply.send({ Email: email, State: state });
@@ -141,15 +151,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
       if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
       const { OldPassword, NewPassword, ConfirmPassword } = request.body;
       // A stolen token must not become a way to guess the password.
-      const begun = await ctx.throttle.begin(user.email, request.ip);
-      if (!('attempt' in begun)) {
-        reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
+      const checked = await ctx.throttle.check(user.email, request.ip, () =>
+        verifyPassword(OldPassword, user.password_hash),
+      );
+      if (checked.held) {
+        reply.header('Retry-After', String(Math.ceil(checked.waitMs / 1000)));
         return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
       }
-      if (!(await verifyPassword(OldPassword, user.password_hash))) {
-        return sendModelState(reply, { '': ['Incorrect password.'] });
-      }
-      await begun.attempt.succeeded();
+      if (!checked.ok) return sendModelState(reply, { '': ['Incorrect password.'] });
       const problems: ModelState = {};
       const weak = passwordProblem(NewPassword);
       if (weak) add(problems, 'model.NewPassword', weak);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendModelState, type ModelState } from './errors';
 
 /**
  * Input is validated without coercion: a body field declared a number must be a JSON number
@@ -78,5 +79,45 @@ export function installStrictQueries(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     convertQuery(request);
     done();
+  });
+}
+
+/** No name, address, description or device text holds a NUL character. */
+export const hasNul = (text: string): boolean => text.includes('\u0000');
+
+/** The dotted paths of the texts in `value` (an answer of JSON.parse) that hold a NUL. */
+export function textsWithNul(value: unknown, at = ''): string[] {
+  if (typeof value === 'string') return hasNul(value) ? [at] : [];
+  if (!value || typeof value !== 'object') return [];
+  return Object.entries(value).flatMap(([key, inner]) =>
+    textsWithNul(inner, at ? `${at}.${key}` : key),
+  );
+}
+
+const NUL_TEXT = 'The text holds a NUL character.';
+
+/** The refusal of texts with a NUL, under the keys a ModelState names fields by. */
+export function nulModelState(fields: string[], context: 'body' | 'querystring'): ModelState {
+  const state: ModelState = {};
+  for (const field of fields) {
+    const key = field === '' ? '' : context === 'body' ? `model.${field}` : field;
+    (state[key] ??= []).push(NUL_TEXT);
+  }
+  return state;
+}
+
+/**
+ * Refuses, on every route registered after it, a body or query text that holds a NUL, before
+ * any schema or store sees it: PostgreSQL cannot store one, and no field means to hold one.
+ */
+export function installNulRefusal(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    const inBody = textsWithNul(request.body);
+    const inQuery = inBody.length > 0 ? [] : textsWithNul(request.query);
+    if (inBody.length === 0 && inQuery.length === 0) return;
+    await sendModelState(
+      reply,
+      inBody.length > 0 ? nulModelState(inBody, 'body') : nulModelState(inQuery, 'querystring'),
+    );
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
 import type { RouteContext } from './context';
+import { sendModelState } from './errors';
+import { hasNul, nulModelState } from './strictInput';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply
@@ -36,13 +38,18 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
       }
       const userName = (form.get('username') ?? '').trim();
       const password = (form.get('password') ?? '').trim();
+      const withNul = (['username', 'password'] as const).filter((k) => hasNul(form.get(k) ?? ''));
+      if (withNul.length > 0) return sendModelState(reply, nulModelState(withNul, 'body'));
       if (!userName || !password || userName.length > 254 || password.length > 128) {
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      // Counted before the password is checked, so that parallel guesses are held back too.
-      const begun = await ctx.throttle.begin(userName, request.ip);
-      if (!('attempt' in begun)) {
-        reply.header('Retry-After', String(Math.ceil(begun.waitMs / 1000)));
+      const user = await ctx.store.users.findByEmail(userName);
+      const checked = await ctx.throttle.check(userName, request.ip, async () => {
+        const hash = user?.password_hash ?? (await dummyPasswordHash());
+        return (await verifyPassword(password, hash)) && user !== undefined;
+      });
+      if (checked.held) {
+        reply.header('Retry-After', String(Math.ceil(checked.waitMs / 1000)));
         return oauthError(
           reply,
           429,
@@ -50,12 +57,9 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
           'Too many failed attempts; try again later.',
         );
       }
-      const user = await ctx.store.users.findByEmail(userName);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !ok) {
+      if (!checked.ok || !user) {
         return oauthError(reply, 400, 'invalid_grant', 'The user name or password is incorrect.');
       }
-      await begun.attempt.succeeded();
       const issued = await ctx.tokens.issue(user.id);
       return reply.header('Cache-Control', 'no-store').send({
         access_token: issued.token,
