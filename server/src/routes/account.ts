@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/bearer';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { isStateAbbreviation } from '../db/reference';
-import type { RouteContext } from './context';
-import { sendMessage, sendModelState, type ModelState } from './errors';
+import type { RouteContext } from '../http/context';
+import { sendMessage, sendModelState, type ModelState } from '../http/errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

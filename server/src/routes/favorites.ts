@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/bearer';
 import { toLocSearchResult } from '../db/locations';
-import type { RouteContext } from './context';
-import { sendMessage } from './errors';
-import { idSchema } from './strictInput';
+import type { RouteContext } from '../http/context';
+import { sendMessage } from '../http/errors';
+import { idSchema } from '../http/strictInput';
 
 const LOCATION_RESOURCE = 1;
 

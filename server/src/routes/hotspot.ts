@@ -3,9 +3,9 @@ import { userOf } from '../auth/bearer';
 import { addDays, isValidDate, localParts, type LocalDate } from '../compute/timeZone';
 import type { LocationRow } from '../db/locations';
 import type { Store } from '../db/store';
-import type { RouteContext } from './context';
-import { sendMessage, sendModelState } from './errors';
-import { idSchema } from './strictInput';
+import type { RouteContext } from '../http/context';
+import { sendMessage, sendModelState } from '../http/errors';
+import { idSchema } from '../http/strictInput';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/bearer';
-import type { RouteContext } from './context';
-import { sendMessage } from './errors';
+import type { RouteContext } from '../http/context';
+import { sendMessage } from '../http/errors';
 import { locationRecord } from './locationRecord';
-import { idSchema } from './strictInput';
+import { idSchema } from '../http/strictInput';
 
 const query = {
   type: 'object',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { toLocSearchResult } from '../db/locations';
-import type { RouteContext } from './context';
-import { sendModelState } from './errors';
+import type { RouteContext } from '../http/context';
+import { sendModelState } from '../http/errors';
 
 const MAX_RADIUS_MILES = 500;
 

@@ -7,10 +7,10 @@ import {
   USER_SITE_FEATURE_MIN,
 } from '../db/reference';
 import type { SiteRow } from '../db/store';
-import type { RouteContext } from './context';
-import { sendMessage, sendModelState } from './errors';
+import type { RouteContext } from '../http/context';
+import { sendMessage, sendModelState } from '../http/errors';
 import { canReadSite, siteObject } from './locationRecord';
-import { idSchema } from './strictInput';
+import { idSchema } from '../http/strictInput';
 
 const siteQuery = {
   type: 'object',

@@ -3,7 +3,7 @@ import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
 import { tideDay } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
-import { idSchema } from './strictInput';
+import { idSchema } from '../http/strictInput';
 
 export interface TidesRouteOptions {
   findTideStationRef(locId: number): Promise<string | undefined>;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
-import type { RouteContext } from './context';
-import { sendModelState } from './errors';
-import { hasNul, nulModelState } from './strictInput';
+import type { RouteContext } from '../http/context';
+import { sendModelState } from '../http/errors';
+import { hasNul, nulModelState } from '../http/strictInput';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string) {
   return reply

@@ -3,7 +3,7 @@ import { timeZoneAt, observesDst, utcOffsetHours } from '../compute/timeZone';
 import { stateTimeZone } from '../compute/usGeo';
 import { distanceMiles } from '../db/locations';
 import { locationTypeName } from '../db/reference';
-import type { RouteContext } from './context';
+import type { RouteContext } from '../http/context';
 import { localDateTimeText } from './hotspot';
 import { locationBrief } from './locationRecord';
 
