@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
-import { locationRecord } from './locationRecord';
+import { locationRecord } from '../answers/locationRecord';
 import { idSchema } from '../http/strictInput';
 
 const query = {

@@ -9,7 +9,7 @@ import {
 import type { SiteRow } from '../db/store';
 import type { RouteContext } from '../http/context';
 import { sendMessage, sendModelState } from '../http/errors';
-import { canReadSite, siteObject } from './locationRecord';
+import { canReadSite, siteObject } from '../answers/locationRecord';
 import { idSchema } from '../http/strictInput';
 
 const siteQuery = {

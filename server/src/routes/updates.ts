@@ -5,7 +5,7 @@ import { distanceMiles } from '../db/locations';
 import { locationTypeName } from '../db/reference';
 import type { RouteContext } from '../http/context';
 import { localDateTimeText } from './hotspot';
-import { locationBrief } from './locationRecord';
+import { locationBrief } from '../answers/locationRecord';
 
 const DAY_MS = 86_400_000;
 /** How far from the given point a rated location still counts as near. */

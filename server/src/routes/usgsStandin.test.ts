@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { graphSamples, graphSvg } from '../compute/graphImage';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { FLOW_CODE, LEVEL_CODE, readingOf, TEMPERATURE_CODE } from './usgsValues';
+import { FLOW_CODE, LEVEL_CODE, readingOf, TEMPERATURE_CODE } from '../answers/usgsValues';
 
 const HOUR_MS = 3_600_000;
 
