@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../server/src/db/sqliteStore';
+import { openSqliteStore } from '../server/src/db/sqlite/sqliteStore';
 import { openApp, useServerAndBrowser } from './support/harness';
 import { loginAsDemo } from './support/session';
 

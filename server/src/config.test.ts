@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isLoopbackHost, LOCAL_DEMO_PASSWORD, loadSettings } from './config';
-import { openDatabase } from './db/database';
+import { openDatabase } from './db/sqlite/database';
 import { openTestStore } from './testing/testStore';
 import { seedDatabase } from './seed/seed';
 

@@ -1,6 +1,6 @@
 import type { ServerSettings } from '../config';
 import { openPgStore } from './pgStore';
-import { openSqliteStore } from './sqliteStore';
+import { openSqliteStore } from './sqlite/sqliteStore';
 import type { Store } from './store';
 
 /** PostgreSQL when a database address is set, the SQLite file otherwise. */

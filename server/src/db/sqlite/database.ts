@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { SqliteSynchronous } from '../config';
+import type { SqliteSynchronous } from '../../config';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;

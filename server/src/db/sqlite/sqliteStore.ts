@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { SqliteSynchronous } from '../config';
+import type { SqliteSynchronous } from '../../config';
 import { getMeta, openDatabase, setMeta, type Db } from './database';
 import {
   boxesAround,
@@ -10,8 +10,8 @@ import {
   searchNameOf,
   type LocationRow,
   type NewLocation,
-} from './locations';
-import { PRIVACY_PUBLIC } from './reference';
+} from '../locations';
+import { PRIVACY_PUBLIC } from '../reference';
 import {
   VOTE_INTERVAL_MS,
   type FailureEntry,
@@ -39,7 +39,7 @@ import {
   type UsgsSiteRow,
   type VoteSummary,
   type VoteTable,
-} from './store';
+} from '../store';
 
 // better-sqlite3 answers synchronously; the methods are async only to share the interface with
 // the engines that are not. A write that must be atomic runs in one IMMEDIATE transaction, which
