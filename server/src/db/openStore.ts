@@ -1,5 +1,5 @@
 import type { ServerSettings } from '../config';
-import { openPgStore } from './pgStore';
+import { openPgStore } from './postgres/pgStore';
 import { openSqliteStore } from './sqlite/sqliteStore';
 import type { Store } from './store';
 

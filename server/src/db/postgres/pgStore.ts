@@ -9,9 +9,9 @@ import {
   searchNameOf,
   type LocationRow,
   type NewLocation,
-} from './locations';
-import { pgMigrations } from './pgMigrations';
-import { PRIVACY_PUBLIC } from './reference';
+} from '../locations';
+import { pgMigrations } from './migrations';
+import { PRIVACY_PUBLIC } from '../reference';
 import {
   VOTE_INTERVAL_MS,
   type FailureEntry,
@@ -39,7 +39,7 @@ import {
   type UsgsSiteRow,
   type VoteSummary,
   type VoteTable,
-} from './store';
+} from '../store';
 
 type Param = string | number | boolean | null | number[] | string[];
 
