@@ -50,9 +50,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      // Framework refusals (unreadable JSON, body too large, wrong media type, rate limit) name
-      // no internals; those about the body carry a ModelState like every other refused body.
-      if (status === 400 || status === 413 || status === 415 || status === 429) {
+      // Framework refusals (unreadable JSON, body too large, wrong media type) name no
+      // internals; those about the body carry a ModelState like every other refused body.
+      if (status === 400 || status === 413 || status === 415) {
         return sendModelState(reply, { '': [error.message] }, status);
       }
       return sendMessage(reply, status, error.message);
