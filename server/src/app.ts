@@ -3,18 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
-import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
-import { LoginThrottle } from './auth/loginThrottle';
-import { RegistrationLimit } from './auth/registrationLimit';
-import { TokenStore } from './auth/tokens';
-import { listUsTideStations } from './compute/tideStations';
-import { openStore } from './db/openStore';
-import type { Store } from './db/store';
-import { accountRoutes, registerRoutes } from './routes/account';
+import type { ServerSettings } from './config';
 import type { RouteContext } from './http/context';
-import devStandinRoutes from './routes/devStandins';
 import { installErrorHandling } from './http/errors';
+import { installNulRefusal, installStrictQueries, strictAjvOptions } from './http/strictInput';
+import { lowLevelRefusals, type LowLevelRefusals } from './lowLevelRefusals';
+import { accountRoutes, registerRoutes } from './routes/account';
+import devStandinRoutes from './routes/devStandins';
 import favoriteRoutes from './routes/favorites';
 import forecastRoutes from './routes/forecast';
 import hotspotRoutes from './routes/hotspot';
@@ -22,35 +18,19 @@ import locationRoutes from './routes/location';
 import locsearchRoutes from './routes/locsearch';
 import radarRoutes from './routes/radar';
 import siteRoutes from './routes/sites';
-import { installNulRefusal, installStrictQueries, strictAjvOptions } from './http/strictInput';
 import tidesRoutes from './routes/tides';
 import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
-import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
-import { lowLevelRefusals } from './lowLevelRefusals';
 import { registerSecurityHeaders } from './securityHeaders';
+import { openServices } from './services';
 
-const DAY_MS = 86_400_000;
 const SHED_RETRY_AFTER_S = 5;
 
-/** Seeds a database that holds no data yet, from the settings. */
-export async function seedIfEmpty(store: Store, settings: ServerSettings): Promise<void> {
-  if (await isSeeded(store)) return;
-  await seedDatabase(store, {
-    waters: loadWaters(settings.seedWatersPath),
-    tideStations: settings.seedTideStations ? listUsTideStations() : [],
-    demoUser: settings.demoUser,
-    demoPassword: settings.demoPassword,
-    makerSiteUrl: settings.makerSiteUrl,
-  });
-}
-
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const https =
-    settings.tlsCert && settings.tlsKey
-      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
-      : null;
-  const refusals = lowLevelRefusals();
+function createFastify(
+  settings: ServerSettings,
+  refusals: LowLevelRefusals,
+  https: { cert: Buffer; key: Buffer } | null,
+): FastifyInstance {
   const options = {
     clientErrorHandler: refusals.clientErrorHandler,
     frameworkErrors: refusals.frameworkErrors,
@@ -66,38 +46,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     ajv: strictAjvOptions,
   } satisfies FastifyServerOptions;
-  const app = (https
-    ? Fastify({ ...options, https })
-    : Fastify(options)) as unknown as FastifyInstance;
+  return (https ? Fastify({ ...options, https }) : Fastify(options)) as unknown as FastifyInstance;
+}
 
-  const store = await openStore(settings);
-  const tokens = new TokenStore(store.tokens, settings.tokenLifetimeDays * DAY_MS);
-  await tokens.purgeExpired();
-  const throttle = new LoginThrottle(store.loginFailures, store.loginSuccesses, {
-    nameAndAddress: {
-      failuresBeforeDelay: settings.loginFailuresBeforeDelay,
-      maxDelayMs: settings.loginDelayMaxMs,
-    },
-    address: {
-      failuresBeforeDelay: settings.loginFailuresPerAddress,
-      maxDelayMs: settings.loginDelayMaxMs,
-    },
-    name: {
-      failuresBeforeDelay: settings.loginFailuresPerUser,
-      maxDelayMs: settings.loginUserDelayMaxMs,
-    },
-    baseDelayMs: settings.loginDelayBaseMs,
-  });
-  app.addHook('onClose', () => store.close());
-
-  await seedIfEmpty(store, settings);
-
-  const registrations = new RegistrationLimit(store.rateCounters, {
-    max: settings.registrationsPerHour,
-    windowMs: 3_600_000,
-  });
-  const ctx: RouteContext = { settings, store, tokens, throttle, registrations };
-
+function installRequestReading(app: FastifyInstance): void {
   installErrorHandling(app);
   installStrictQueries(app);
   installNulRefusal(app);
@@ -110,38 +62,27 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
   app.decorateRequest('user', null);
   app.decorateRequest('bearerToken', null);
+}
 
-  await registerSecurityHeaders(app, {
-    staticDir: settings.staticDir,
-    tls: https !== null,
-    crossOriginClients: settings.corsOrigins.length > 0,
+async function registerLoadShedding(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  if (settings.shedEventLoopDelayMs <= 0) return;
+  // Past this lag every answer would come late: refuse quickly so that clients retry later.
+  await app.register(fastifyUnderPressure, {
+    maxEventLoopDelay: settings.shedEventLoopDelayMs,
+    sampleInterval: settings.loadSampleIntervalMs,
+    pressureHandler: (_request, reply, type, value) => {
+      // No sample at all in an interval (the start, one long task) measures nothing: serve.
+      if (type === 'eventLoopDelay' && !Number.isFinite(value)) return;
+      void reply
+        .code(503)
+        .header('Retry-After', String(SHED_RETRY_AFTER_S))
+        .send({ Message: 'The service is busy; try again in a few seconds.' });
+    },
   });
+}
 
-  if (settings.shedEventLoopDelayMs > 0) {
-    // Past this lag every answer would come late: refuse quickly so that clients retry later.
-    await app.register(fastifyUnderPressure, {
-      maxEventLoopDelay: settings.shedEventLoopDelayMs,
-      sampleInterval: settings.loadSampleIntervalMs,
-      pressureHandler: (_request, reply, type, value) => {
-        // No sample at all in an interval (the start, one long task) measures nothing: serve.
-        if (type === 'eventLoopDelay' && !Number.isFinite(value)) return;
-        void reply
-          .code(503)
-          .header('Retry-After', String(SHED_RETRY_AFTER_S))
-          .send({ Message: 'The service is busy; try again in a few seconds.' });
-      },
-    });
-  }
-
-  if (settings.corsOrigins.length > 0) {
-    await app.register(fastifyCors, {
-      origin: settings.corsOrigins,
-      methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    });
-  }
-
+async function registerApi(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { settings, store, tokens } = ctx;
   await app.register(tokenRoutes, ctx);
   await app.register(registerRoutes, ctx);
   await app.register(devStandinRoutes, { findUsgsSite: (code) => store.sites.usgsByCode(code) });
@@ -161,6 +102,36 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     await api.register(forecastRoutes, forecastNow ? { now: () => forecastNow } : {});
     await api.register(radarRoutes, {});
   });
+}
+
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const https =
+    settings.tlsCert && settings.tlsKey
+      ? { cert: fs.readFileSync(settings.tlsCert), key: fs.readFileSync(settings.tlsKey) }
+      : null;
+  const refusals = lowLevelRefusals();
+  const app = createFastify(settings, refusals, https);
+
+  const ctx = await openServices(settings);
+  app.addHook('onClose', () => ctx.store.close());
+
+  installRequestReading(app);
+  await registerSecurityHeaders(app, {
+    staticDir: settings.staticDir,
+    tls: https !== null,
+    crossOriginClients: settings.corsOrigins.length > 0,
+  });
+  await registerLoadShedding(app, settings);
+  if (settings.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  await registerApi(app, ctx);
 
   if (fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });

@@ -1,8 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
-import { buildServer, seedIfEmpty } from './app';
+import { buildServer } from './app';
 import { verifyPassword } from './auth/passwords';
 import { isLoopbackHost, LOCAL_DEMO_PASSWORD, loadSettings, type ServerSettings } from './config';
 import { openStore } from './db/openStore';
+import { seedIfEmpty } from './services';
 
 // `npm run serve`: one process per worker (setting WORKERS, one per core by default) on one
 // port and one database (the SQLite file, or PostgreSQL with DATABASE_URL); the first process prepares the database, then starts them and
