@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import type { ServerSettings } from './config';
 import { requireBearer } from './auth/bearer';
 import { addressKey, LoginThrottle } from './auth/loginThrottle';
 import { TokenStore } from './auth/tokens';
+import { registerCompression } from './compression';
 import { listUsTideStations } from './compute/tideStations';
 import { openStore } from './db/openStore';
 import { rateCounterStore } from './db/rateCounters';
@@ -29,6 +29,7 @@ import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
 import { isSeeded, loadWaters, seedDatabase } from './seed/seed';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerStaticFiles } from './staticFiles';
 
 const DAY_MS = 86_400_000;
 const SHED_RETRY_AFTER_S = 5;
@@ -109,6 +110,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     crossOriginClients: settings.corsOrigins.length > 0,
   });
 
+  await registerCompression(app);
+
   if (settings.shedEventLoopDelayMs > 0) {
     // Past this lag every answer would come late: refuse quickly so that clients retry later.
     await app.register(fastifyUnderPressure, {
@@ -169,7 +172,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
 
   if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+    await registerStaticFiles(app, settings.staticDir);
   }
   return app;
 }
