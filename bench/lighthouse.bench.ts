@@ -9,11 +9,12 @@ import { loginAsDemo } from '../e2e/support/session';
 import { median, report } from './support';
 
 // Lighthouse's mobile preset (a mid-range phone: simulated slow 4G, 4x CPU slowdown, its screen
-// and pixel density) against the reference backend serving the build: the login page of a first
-// visit, and the map of a user who comes back with a saved session. Each page is measured
-// several times in one browser profile and the median of each figure is printed. The offline
-// copy (service worker and its caches) is cleared before each run, so that the files come over
-// the network; the saved session (local storage, IndexedDB) is kept.
+// and pixel density) against the reference backend serving the build, on three starts:
+// - the login page of a first visit;
+// - the map of a user who comes back with a saved session, everything else fetched again (the
+//   offline copy, its caches and the HTTP cache cleared; local storage and IndexedDB kept);
+// - the same with the offline copy and the HTTP cache kept, as a returning user has them.
+// Each is measured several times in one browser profile; the median of each figure is printed.
 const RUNS = 3;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -32,15 +33,15 @@ const TARGETS: Record<(typeof CATEGORIES)[number], string | undefined> = {
 interface Run {
   scores: Record<string, number>;
   metrics: Record<string, number>;
-  /** Audits short of full marks in the scored categories: "category: title (detail)". */
-  failing: string[];
+  /** Audits short of full marks in the scored categories, "category: title", with the figure. */
+  failing: Map<string, string>;
 }
 
 type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 function readRun(lhr: Result): Run {
   const scores: Record<string, number> = {};
-  const failing: string[] = [];
+  const failing = new Map<string, string>();
   for (const id of CATEGORIES) {
     const category = lhr.categories[id];
     if (!category) continue;
@@ -48,8 +49,7 @@ function readRun(lhr: Result): Run {
     for (const ref of category.auditRefs) {
       const audit = lhr.audits[ref.id];
       if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 1) continue;
-      const detail = audit.displayValue ? ` (${audit.displayValue})` : '';
-      failing.push(`${id}: ${audit.title}${detail}`);
+      failing.set(`${id}: ${audit.title}`, audit.displayValue ?? consoleErrorHosts(audit));
     }
   }
   const metrics: Record<string, number> = {};
@@ -57,11 +57,28 @@ function readRun(lhr: Result): Run {
   return { scores, metrics, failing };
 }
 
+/** Where the logged errors came from: "3 from tile.example.org". */
+function consoleErrorHosts(audit: Result['audits'][string]): string {
+  const details = audit.details as { items?: { sourceLocation?: { url?: string } }[] } | undefined;
+  const hosts = new Map<string, number>();
+  for (const item of details?.items ?? []) {
+    const source = item.sourceLocation?.url ?? '';
+    const host = /^https?:/.test(source) ? new URL(source).host : 'the page';
+    hosts.set(host, (hosts.get(host) ?? 0) + 1);
+  }
+  return [...hosts].map(([host, count]) => `${count} from ${host}`).join(', ');
+}
+
 // LIGHTHOUSE_REPORTS=<folder> keeps each run's full report there, to see what a score stands on.
 const reportsDir = process.env.LIGHTHOUSE_REPORTS;
 let reportCount = 0;
 
-async function measure(port: number, url: string, page: string): Promise<Run> {
+async function measure(
+  port: number,
+  url: string,
+  page: string,
+  keepOfflineCopy = false,
+): Promise<Run> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error' },
@@ -69,7 +86,8 @@ async function measure(port: number, url: string, page: string): Promise<Run> {
       extends: 'lighthouse:default',
       settings: {
         onlyCategories: [...CATEGORIES],
-        // The default list, which keeps local storage and IndexedDB: the saved session.
+        disableStorageReset: keepOfflineCopy,
+        // Lighthouse's default list, which keeps local storage and IndexedDB: the saved session.
         clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
       },
     },
@@ -99,11 +117,21 @@ function print(page: string, runs: Run[]): void {
     if (metric.unit === 'ms') report(label, Math.round(value), metric.unit, metric.target);
     else console.log(`${label}: ${value.toFixed(3)}`);
   }
-  const failing = [...new Set(runs.flatMap((r) => r.failing))];
-  for (const line of failing) console.log(`  short of full marks in a run: ${line}`);
+  const failing = new Map<string, string[]>();
+  for (const [audit, figure] of runs.flatMap((r) => [...r.failing])) {
+    failing.set(audit, [...(failing.get(audit) ?? []), figure]);
+  }
+  for (const [audit, figures] of failing) {
+    console.log(
+      `  short of full marks in ${figures.length} of ${runs.length}: ${audit} (${figures.join('; ')})`,
+    );
+  }
 }
 
-/** Logs the demo user in through the page, in the profile Lighthouse then uses. */
+/**
+ * Logs the demo user in through the page, in the profile Lighthouse then uses, and waits for the
+ * offline copy to be complete.
+ */
 async function saveSession(port: number, url: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
@@ -112,6 +140,8 @@ async function saveSession(port: number, url: string): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: url });
     const page = await context.newPage();
     await loginAsDemo(page, url);
+    // An active worker has installed, that is kept every file of the offline copy.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.close();
   } finally {
     // Only the connection closes: the browser and its profile stay for Lighthouse.
@@ -143,7 +173,14 @@ async function main(): Promise<void> {
     await saveSession(chrome.port, server.url);
     const map: Run[] = [];
     for (let i = 0; i < RUNS; i++) map.push(await measure(chrome.port, url, 'map'));
-    print('map after a restored session', map);
+    print('map after a restored session, fetched again', map);
+
+    await saveSession(chrome.port, server.url);
+    const returning: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      returning.push(await measure(chrome.port, url, 'map-returning', true));
+    }
+    print('map after a restored session, offline copy kept', returning);
   } finally {
     chrome.kill();
     await server.stop();
