@@ -14,6 +14,10 @@ const COMPRESSIBLE = /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)/;
  * build-time copies already carry their encoding and pass through untouched.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
+  // Only answers: clients never send compressed bodies, and requests are read as they come.
+  app.addHook('onRoute', (route) => {
+    route.decompress ??= false;
+  });
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
