@@ -5,6 +5,7 @@ import { buildStampPlugin } from './scripts/vite/buildStampPlugin.js';
 import { basemapPlugin } from './scripts/vite/basemapPlugin.js';
 import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/vite/eagerCompilePlugin.js';
 import { firstScreenPlugin } from './scripts/vite/firstScreenPlugin.js';
+import { precompressPlugin } from './scripts/vite/precompressPlugin.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './scripts/vite/pwaIconsPlugin.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
@@ -60,11 +61,16 @@ export default defineConfig({
       },
       injectManifest: {
         ...PRECACHE_GLOBS,
+        // The compressed copies are for the server; the worker keeps the files themselves.
+        globIgnores: [...PRECACHE_GLOBS.globIgnores, '**/*.br', '**/*.gz'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
     }),
+    // After the service worker. settings.json is left as it is: a deployment replaces it, and a
+    // stale compressed copy beside it would be served instead.
+    precompressPlugin({ exclude: (file) => file === 'settings.json' }),
   ],
   build: {
     outDir: '../dist',

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import fastifyUnderPressure from '@fastify/under-pressure';
 import { requireBearer } from './auth/bearer';
 import type { ServerSettings } from './config';
@@ -9,6 +8,7 @@ import type { RouteContext } from './http/context';
 import { installErrorHandling } from './http/errors';
 import { installNulRefusal, installStrictQueries, strictAjvOptions } from './http/strictInput';
 import { lowLevelRefusals, type LowLevelRefusals } from './lowLevelRefusals';
+import { registerCompression } from './compression';
 import { accountRoutes, registerRoutes } from './routes/account';
 import devStandinRoutes from './routes/devStandins';
 import favoriteRoutes from './routes/favorites';
@@ -23,6 +23,7 @@ import tokenRoutes from './routes/token';
 import updatesRoutes from './routes/updates';
 import { registerSecurityHeaders } from './securityHeaders';
 import { openServices } from './services';
+import { registerStaticFiles } from './staticFiles';
 
 const SHED_RETRY_AFTER_S = 5;
 
@@ -121,6 +122,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     tls: https !== null,
     crossOriginClients: settings.corsOrigins.length > 0,
   });
+  await registerCompression(app);
   await registerLoadShedding(app, settings);
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -134,7 +136,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   await registerApi(app, ctx);
 
   if (fs.existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+    await registerStaticFiles(app, settings.staticDir);
   }
   await app.ready();
   await refusals.learnHeaders(app);

@@ -28,6 +28,19 @@ async function lag(totalMs: number, sliceMs: number): Promise<void> {
   }
 }
 
+/**
+ * The first status other than 503: on a machine busy with other work a sample may lag by itself,
+ * so the service is given a few samples to find calm again.
+ */
+async function statusOnceCalm(get: () => Promise<Response>): Promise<number> {
+  let status = (await get()).status;
+  for (let tries = 0; tries < 30 && status === 503; tries++) {
+    await new Promise((r) => setTimeout(r, 200));
+    status = (await get()).status;
+  }
+  return status;
+}
+
 describe('load shedding', () => {
   it('answers 503 with Retry-After while the event loop lags, and serves again after', async () => {
     const token = await server.login();
@@ -35,7 +48,7 @@ describe('load shedding', () => {
       fetch(`${server.baseUrl}/api/hotspot?locId=1`, {
         headers: { Authorization: `Bearer ${token}` },
       });
-    expect((await get()).status).toBe(200);
+    expect(await statusOnceCalm(get)).toBe(200);
 
     await lag(600, 60);
     const shed = await get();
@@ -44,12 +57,7 @@ describe('load shedding', () => {
     expect(shed.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await shed.json()).toEqual({ Message: expect.stringContaining('busy') });
 
-    // Serves again once a calm sample has passed; on a busy machine that may take a few samples.
-    let status = 0;
-    for (let tries = 0; tries < 30 && status !== 200; tries++) {
-      await new Promise((r) => setTimeout(r, 200));
-      status = (await get()).status;
-    }
-    expect(status).toBe(200);
+    // Serves again once a calm sample has passed.
+    expect(await statusOnceCalm(get)).toBe(200);
   });
 });
