@@ -351,7 +351,8 @@ export function createLocationService(
       });
     },
     handleOrientationChange() {
-      locationMap?.map.resize();
+      // The panel's share of the new window, then the map inside it.
+      layoutMapPanel();
     },
     getForecastRequestParameters,
     showRadarImage() {

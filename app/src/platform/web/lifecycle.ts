@@ -126,5 +126,8 @@ export function createBrowserWindow(win: Window = window): WindowPort {
       const root = win.document.getElementById('app');
       if (root) root.style.height = `${px}px`;
     },
+    onResize(handler) {
+      win.addEventListener('resize', () => handler());
+    },
   };
 }
