@@ -81,6 +81,32 @@ describe('lifecycle', () => {
     expect(map.orientation).toHaveBeenLastCalledWith(640, 360);
   });
 
+  it('keeps the root at the window height through every resize and lays out once it settles', async () => {
+    const { app, platform } = await createFakeApp();
+    await app.initApplication();
+    app.application.navigate('location');
+    const location = spyService(app as never, 'locationService');
+    const resize = (width: number, height: number) => {
+      platform.size.innerWidth = width;
+      platform.size.innerHeight = height;
+      platform.handlers.resize.forEach((h) => h());
+    };
+    for (const [width, height] of [
+      [844, 390],
+      [390, 844],
+      [844, 390],
+    ] as const) {
+      resize(width, height);
+      expect(platform.rootHeight).toBe(height);
+      vi.advanceTimersByTime(200);
+    }
+    // A drag of a desktop window's edge is many resizes: one layout after the last of them.
+    expect(location.orientation).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1050);
+    expect(location.orientation).toHaveBeenCalledTimes(1);
+    expect(location.orientation).toHaveBeenLastCalledWith(844, 390);
+  });
+
   it.each([
     ['usgssite', 'locationService', 1],
     ['tides', 'tidesService', 1],

@@ -42,6 +42,8 @@ export function createLifecycle(self: () => App): LifecycleMembers {
     changeOrientation() {
       const app = self();
       const { window } = app.platform;
+      // The root first, so that what the screen measures next is the new window.
+      window.setRootHeight(window.innerHeight());
       const service = serviceFor(app, orientationHandlers);
       service?.handleOrientationChange?.(window.innerWidth(), window.innerHeight());
     },

@@ -6,6 +6,21 @@ import { prepareVoteTable } from '../location/voteTable';
 
 export const LOCAL_DB_NAME = 'QUILFN.sqlite';
 
+/**
+ * The root follows the window at once, in both directions and after any number of turns; once
+ * the size has settled, the current screen lays itself out again, as after a turn of the device
+ * (a desktop window reports no turn).
+ */
+function followWindowSize(app: App): void {
+  const { window } = app.platform;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  window.onResize(() => {
+    window.setRootHeight(window.innerHeight());
+    clearTimeout(settle);
+    settle = setTimeout(() => app.changeOrientation(), ORIENTATION_DELAY_MS);
+  });
+}
+
 export type StartRoutineMembers = Pick<App, 'initApplication' | 'openDb' | 'createDbTables'>;
 
 /** The start-up routine, run once the device is ready, and the local database it opens. */
@@ -24,6 +39,7 @@ export function createStartRoutine(self: () => App): StartRoutineMembers {
       platform.lifecycle.onOrientationChange(() => {
         setTimeout(() => app.changeOrientation(), ORIENTATION_DELAY_MS);
       });
+      followWindowSize(app);
       setUpAds(app);
       await app.deviceInfoLoaded;
       const info = app.getDeviceInfo();

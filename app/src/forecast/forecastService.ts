@@ -304,6 +304,9 @@ export function createForecastService(
     },
     handleOrientationChange(_width: number, height: number) {
       app.platform.window.setRootHeight(height);
+      // The chart on show takes the new width of its panel.
+      const day = viewModel.selectedDay;
+      if (drawn[day - 1]) handles[day - 1]?.resize();
     },
     shareVia(channel: string) {
       if (!isShareChannel(channel)) return Promise.resolve();

@@ -153,6 +153,7 @@ export function createLocationMap(
       {
         id: 'locMapCenterGeo',
         action: 'my_location',
+        label: 'Center on my location',
         // Without geolocation on the device the button would have nothing to do.
         visible: geolocationOffered(app),
         onClickAction: () => void centerOnGPS(),
@@ -160,12 +161,14 @@ export function createLocationMap(
       {
         id: 'locMapRadar',
         action: 'wifi_tethering',
+        label: 'Weather radar',
         visible: true,
         onClickAction: () => host.showRadarImage(),
       },
       {
         id: NEW_SITE_BUTTON_ID,
         action: 'add_location',
+        label: 'New site here',
         visible: false,
         onClickAction: () => gotoNewSite(),
       },

@@ -225,7 +225,8 @@ export function createLocationService(
       });
     },
     handleOrientationChange() {
-      locationMap?.map.resize();
+      // The panel's share of the new window, then the map inside it.
+      layoutMapPanel();
     },
     getForecastRequestParameters: () => forecastParametersOf(vm),
     showRadarImage: () => toggleRadar(app, service, locationMap),

@@ -61,6 +61,7 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
         {
           id: 'mapCenterGeo',
           action: 'my_location',
+          label: 'Center on my location',
           // Without geolocation on the device the button would have nothing to do.
           visible: geolocationOffered(app),
           onClickAction: () => service.centerOnGPS(),
@@ -68,12 +69,14 @@ export function createMapEngine(app: App, service: MapService, component: MapCom
         {
           id: 'mapRadar',
           action: 'track_changes',
+          label: 'Weather radar',
           visible: true,
           onClickAction: () => service.showRadarImage(),
         },
         {
           id: CLEAR_BUTTON_ID,
           action: 'clear',
+          label: 'Clear locations',
           visible: false,
           onClickAction: () => service.clearLocations(),
         },

@@ -119,6 +119,8 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
   /** What each show does once a map exists. */
   function afterMapExists(): void {
     app.shell.solunarOrigin = 'map';
+    // The window may have turned while another screen was shown.
+    void Promise.resolve().then(() => engine?.map?.resize());
     setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
     if (!viewModel._lastMapMarker) {
       if (geolocationOffered(app)) {

@@ -278,8 +278,20 @@ describe('map controls', () => {
         buttonsContainerClass: 'qf-gmap-buttons-main',
       },
       [
-        { id: 'a', action: 'my_location', visible: true, onClickAction: () => ran.push('a') },
-        { id: 'b', action: 'clear', visible: false, onClickAction: () => ran.push('b') },
+        {
+          id: 'a',
+          action: 'my_location',
+          label: 'A',
+          visible: true,
+          onClickAction: () => ran.push('a'),
+        },
+        {
+          id: 'b',
+          action: 'clear',
+          label: 'B',
+          visible: false,
+          onClickAction: () => ran.push('b'),
+        },
       ],
     );
     const [a, b] = bar.getButtons().map((x) => asFake(x.box));

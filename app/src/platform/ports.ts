@@ -86,6 +86,8 @@ export interface WindowPort {
   outerWidth(): number;
   outerHeight(): number;
   setRootHeight(px: number): void;
+  /** Every change of the window's size: a turn of the device, a resized desktop window. */
+  onResize(handler: () => void): void;
 }
 
 export interface GeoPosition {

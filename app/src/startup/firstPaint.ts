@@ -7,6 +7,7 @@ import {
 } from './earlyForm';
 import type { SignInUp } from '../account/loginService';
 import { WEB_PREFIX } from '../platform/web/webPrefix';
+import { restoreTyped, watchAppLoad } from './loadFailure';
 
 /**
  * The page's start script: a deferred classic script, so it runs once the page (with its drawing
@@ -55,6 +56,7 @@ function start(root: HTMLElement, area: HTMLElement, begin: NonNullable<Start>):
   showForm(root, begin.form);
   const username = byTestId(root, 'login-username');
   if (username instanceof HTMLInputElement) username.value = begin.username;
+  restoreTyped(root);
   area.style.display = '';
   byTestId(root, begin.form === 'login' ? 'login-password' : 'register-email')?.focus();
 
@@ -84,3 +86,4 @@ if (screen && area && begin) {
   screen.style.display = 'contents';
   start(screen, area, begin);
 }
+if (screen) watchAppLoad(screen);

@@ -7,6 +7,7 @@ import { loadPreferences } from '../core/preferences';
 import type { Settings } from '../core/settings';
 import { createUpdatePrompt, updatePromptKey } from '../pwa/updatePrompt';
 import { createInertPlatform } from './inertPlatform';
+import { LOAD_TIMEOUT_ATTRIBUTE } from './loadFailure';
 
 /**
  * The shell with the login screen as the app draws it on a first start, as HTML, for the page to
@@ -22,5 +23,6 @@ export async function renderFirstScreen(settings: Settings): Promise<string> {
   const page = createSSRApp(Shell)
     .provide(appKey, app)
     .provide(updatePromptKey, createUpdatePrompt(app.navigator.state, undefined));
-  return renderToString(page);
+  const deadline = `<div hidden ${LOAD_TIMEOUT_ATTRIBUTE}="${Math.round(settings.requestTimeoutMs)}"></div>`;
+  return deadline + (await renderToString(page));
 }

@@ -38,6 +38,7 @@ export function createInertPlatform(): Platform {
       outerWidth: () => 360,
       outerHeight: () => 640,
       setRootHeight: nothing,
+      onResize: nothing,
     },
     geolocation: { currentPosition: notDone },
     dialogs: { alert: async () => undefined, confirm: async () => 0 },

@@ -26,6 +26,7 @@ export interface FakeHandlers {
   resume: (() => void)[];
   backButton: (() => void)[];
   orientation: (() => void)[];
+  resize: (() => void)[];
   offline: (() => void)[];
   online: (() => void)[];
 }
@@ -55,6 +56,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     resume: [],
     backButton: [],
     orientation: [],
+    resize: [],
     offline: [],
     online: [],
   };
@@ -115,6 +117,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       setRootHeight: (px) => {
         fake.rootHeight = px;
       },
+      onResize: (h) => handlers.resize.push(h),
     },
     geolocation: { currentPosition: async () => ({ ok: false, message: 'denied' }) },
     dialogs: {

@@ -17,6 +17,8 @@ export interface GmapButtonOptions {
   id: string;
   /** Name of the glyph in the Material Icons font, for example "my_location". */
   action: string;
+  /** What the button does, in words: its tooltip and its accessible name. */
+  label: string;
   visible: boolean;
   onClickAction: () => void;
 }
@@ -60,6 +62,9 @@ export class gmapButton {
     box.className = 'qf-gmap-button';
     box.setAttribute('role', 'button');
     box.setAttribute('data-testid', options.id);
+    box.title = options.label;
+    box.setAttribute('aria-label', options.label);
+    box.tabIndex = 0;
     box.style.width = `${width + BUTTON_FRAME_PX}px`;
     box.style.height = `${height + BUTTON_FRAME_PX}px`;
     box.style.display = options.visible ? 'flex' : 'none';
@@ -72,6 +77,12 @@ export class gmapButton {
     // Every tap runs the action once, after the delay; taps are not merged.
     box.addEventListener('click', () => {
       setTimeout(() => this.onClick_(), this.clickDelay);
+    });
+    // A keyboard presses it as it would a button.
+    box.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      box.click();
     });
     container.appendChild(box);
     this.box = box;

@@ -13,6 +13,20 @@ export class gmapPopup {
     panel.style.display = 'none';
     container.appendChild(panel);
     this.panel = panel;
+    // A finger on the panel holds it open; its time starts again when the finger lifts, so it
+    // cannot close between reading it and pressing an action.
+    panel.addEventListener('pointerdown', () => {
+      this.held = true;
+      clearTimeout(this.hideTimer);
+      const release = () => {
+        this.held = false;
+        window.removeEventListener('pointerup', release, true);
+        window.removeEventListener('pointercancel', release, true);
+        this.startTimer();
+      };
+      window.addEventListener('pointerup', release, true);
+      window.addEventListener('pointercancel', release, true);
+    });
   }
 
   /** Replaces whatever the panel showed. */
@@ -22,6 +36,16 @@ export class gmapPopup {
   }
 
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The time of the current showing; none when it stays until hidden. */
+  private showMs: number | undefined;
+  private held = false;
+
+  private startTimer(): void {
+    clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    if (this.held || this.showMs === undefined || !this.isShown_) return;
+    this.hideTimer = setTimeout(() => this.hide(), this.showMs);
+  }
 
   show(): void {
     this.panel.style.display = 'block';
@@ -34,13 +58,14 @@ export class gmapPopup {
    */
   showFor(ms: number): void {
     this.show();
-    clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => this.hide(), ms);
+    this.showMs = ms;
+    this.startTimer();
   }
 
   hide(): void {
     clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
+    this.showMs = undefined;
     if (this.panel.style.display !== 'none') this.panel.style.display = 'none';
     this.isShown_ = false;
   }

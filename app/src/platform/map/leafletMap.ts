@@ -279,6 +279,8 @@ class LeafletMapHandle implements MapHandle {
   }
 
   resize(): void {
+    // A hidden map measures nothing: sizing it then would leave it believing it is 0 by 0.
+    if (!isDisplayed(this.map.getContainer())) return;
     this.map.invalidateSize({ animate: false });
   }
 
@@ -366,6 +368,10 @@ class LeafletMapHandle implements MapHandle {
   }
 }
 
+function isDisplayed(element: HTMLElement): boolean {
+  return element.clientWidth > 0 && element.clientHeight > 0;
+}
+
 /** The map component on Leaflet, with the US outline under the configured tiles. */
 export function createLeafletMapComponent(
   settings: LeafletMapSettings,
@@ -386,6 +392,9 @@ export function createLeafletMapComponent(
         minZoom: 2,
         worldCopyJump: true,
         zoomSnap: 1,
+        // The window's resize reaches a map hidden behind another screen too, which then keeps
+        // a size of nothing; the container's own observer below sizes it only while it shows.
+        trackResize: typeof ResizeObserver === 'undefined',
       }).setView([center.lat, center.lng], options.zoom);
       container.classList.add('qf-leaflet-map');
       map.attributionControl.setPrefix(false);
@@ -402,13 +411,8 @@ export function createLeafletMapComponent(
         onChange: (listener) => handle.canvasMarkers.onChange(listener),
       });
       if (typeof ResizeObserver !== 'undefined') {
-        let last = '';
-        new ResizeObserver(() => {
-          const size = `${container.clientWidth}x${container.clientHeight}`;
-          if (size === last || container.clientWidth === 0) return;
-          last = size;
-          map.invalidateSize({ animate: false });
-        }).observe(container);
+        // Also when the map shows again at the size it had before it was hidden.
+        new ResizeObserver(() => handle.resize()).observe(container);
       }
       return handle;
     },

@@ -57,24 +57,24 @@ const TRAP_STATE = { quillfinBackTrap: true };
 /**
  * The browser's Back button and gesture: the app has no screen history to go back through, so
  * Back must not leave the page. One history entry of ours sits on top of the page's; Back
- * consumes it and the next touch or key puts it back. Browsers skip entries that a page adds
- * without the user's touch, so the entry is only ever added from a user's gesture.
+ * consumes it and it is put back at once, so every Back, however many, stays. It is first put
+ * in place as soon as the app starts; browsers that pass over entries added before the user's
+ * first touch count it once the user has touched the page, and the touch puts it back if it
+ * was missing.
  */
 function trapBrowserBack(win: Window, handler: () => void): void {
   const history = win.history;
-  let armed = isTrap(history.state);
   const arm = () => {
-    if (armed) return;
-    armed = true;
-    history.pushState(TRAP_STATE, '');
+    if (!isTrap(history.state)) history.pushState(TRAP_STATE, '');
   };
+  arm();
   for (const type of ['pointerdown', 'keydown'] as const) {
     win.addEventListener(type, arm, { capture: true, passive: true });
   }
   win.addEventListener('popstate', (event) => {
-    armed = isTrap(event.state);
-    if (armed) return;
+    if (isTrap(event.state)) return;
     handler();
+    arm();
   });
 }
 
@@ -125,6 +125,9 @@ export function createBrowserWindow(win: Window = window): WindowPort {
     setRootHeight(px) {
       const root = win.document.getElementById('app');
       if (root) root.style.height = `${px}px`;
+    },
+    onResize(handler) {
+      win.addEventListener('resize', () => handler());
     },
   };
 }
