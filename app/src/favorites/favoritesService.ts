@@ -4,6 +4,7 @@ import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer } from '../core/newestAnswer';
 import type { FavoriteRequestBody } from '../map/popup';
 import {
   favoriteRoute,
@@ -41,7 +42,7 @@ export interface FavoritesService extends ScreenService<FavoritesViewModel> {
 
 export function createFavoritesService(app: App): FavoritesService {
   // Fetches may overlap (login follow-up, an add, the first display): the newest one decides.
-  let sent = 0;
+  const newest = createNewestAnswer();
   let pending = 0;
 
   const viewModel: FavoritesViewModel = reactive({
@@ -59,7 +60,7 @@ export function createFavoritesService(app: App): FavoritesService {
 
   // The next account must not see this one's list: an answer still on its way is dropped.
   onSessionEnded(app, () => {
-    sent += 1;
+    newest.drop();
     Object.assign(viewModel, {
       favoritesDataSource: [],
       hasFavorites: false,
@@ -69,7 +70,7 @@ export function createFavoritesService(app: App): FavoritesService {
   });
 
   async function fetch(): Promise<void> {
-    const id = ++sent;
+    const isNewest = newest.begin();
     pending++;
     viewModel.fetching = true;
     const answer = await app.serviceClient.request({
@@ -81,7 +82,7 @@ export function createFavoritesService(app: App): FavoritesService {
     });
     pending--;
     viewModel.fetching = pending > 0;
-    if (id !== sent) return;
+    if (!isNewest()) return;
     if (!answer.ok) {
       // The previous list, if any, stays on the screen.
       viewModel.fetchedFavorites = false;

@@ -24,6 +24,7 @@ import { getHourlyData } from './hourlyData';
 import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
 import { markMoment } from '../core/timing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer } from '../core/newestAnswer';
 import { createWorkTracker } from '../core/workTracker';
 
 /** The size of the shared forecast picture. */
@@ -89,7 +90,7 @@ export function createForecastService(
   const handles: (ChartHandle | undefined)[] = new Array(FORECAST_DAYS).fill(undefined);
   const drawn: boolean[] = new Array(FORECAST_DAYS).fill(false);
   /** Only the answer of the latest request is shown. */
-  let requestNumber = 0;
+  const newest = createNewestAnswer();
   const tracked = createWorkTracker();
   const track = (piece: Promise<unknown>) => tracked.track(piece);
 
@@ -102,7 +103,7 @@ export function createForecastService(
 
   // The next account must not see this one's place or days; its first opening reads again.
   onSessionEnded(app, () => {
-    requestNumber += 1;
+    newest.drop();
     viewModel.inputParams = undefined;
     viewModel.lastInputParams = undefined;
     viewModel.forecastDataSource.data = [];
@@ -181,11 +182,11 @@ export function createForecastService(
   }
 
   async function requestForecast(params: ForecastRequestParameters): Promise<void> {
-    const mine = ++requestNumber;
+    const isNewest = newest.begin();
     const result = await app.serviceClient.request(
       forecastRequest(params, app.getCurrentUserTimeFormat()),
     );
-    if (mine !== requestNumber) return;
+    if (!isNewest()) return;
     if (result.ok) {
       receive(result.data);
       return;

@@ -8,6 +8,7 @@ import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer, type AnswerTicket } from '../core/newestAnswer';
 
 export const SITE_NAME_MAX = 55;
 export const HEADER_NAME_MAX = 35;
@@ -243,24 +244,24 @@ function saveRequest(
 export function createEditsiteService(app: App): EditsiteService {
   const vm = reactive<EditSiteViewModel>(emptyForm());
   // Answers of an earlier opening must not fill the form of this one.
-  let opening = 0;
+  const newest = createNewestAnswer();
 
   // The next account must not find this one's site in the form.
   onSessionEnded(app, () => {
-    opening++;
+    newest.drop();
     clearForm(vm);
     clearMessages(vm);
     vm.locationName = '';
     vm.siteLine = '';
   });
 
-  async function readSite(siteId: number, serial: number): Promise<void> {
+  async function readSite(siteId: number, isNewest: AnswerTicket): Promise<void> {
     const result = await app.serviceClient.request({
       method: 'GET',
       path: `/api/Site?siteid=${encodeURIComponent(String(siteId))}`,
       read: readSiteModel,
     });
-    if (serial !== opening) return;
+    if (!isNewest()) return;
     if (result.ok) fillFromSite(vm, result.data);
     else reportFailure(app, result.status);
   }
@@ -292,7 +293,7 @@ export function createEditsiteService(app: App): EditsiteService {
   }
 
   function show(params: RouteParams): void {
-    const serial = ++opening;
+    const isNewest = newest.begin();
     const locationId = Number(params.locid);
     if (!params.locid || !Number.isFinite(locationId)) {
       app.application.navigate('location');
@@ -316,7 +317,7 @@ export function createEditsiteService(app: App): EditsiteService {
     const siteId = toNumber(params.siteid);
     vm.siteId = siteId;
     vm.siteLine = changedSiteLine(params.sitename ?? '');
-    if (siteId !== undefined) void readSite(siteId, serial);
+    if (siteId !== undefined) void readSite(siteId, isNewest);
   }
 
   return {
@@ -326,7 +327,7 @@ export function createEditsiteService(app: App): EditsiteService {
     },
     show,
     hide() {
-      opening++;
+      newest.drop();
     },
     confirmEdit,
     closeNewSiteForm() {

@@ -5,6 +5,7 @@
  */
 import { nextTick } from 'vue';
 import type { App } from '../core/appTypes';
+import { createNewestAnswer } from '../core/newestAnswer';
 import type { RouteParams } from '../core/screens';
 import type { HotspotRating } from './hotspot';
 import type { LocationMap } from './locationMap';
@@ -53,7 +54,7 @@ export function createLocationReader(
   rating: HotspotRating,
   locationMap: () => LocationMap | undefined,
 ): LocationReader {
-  let readSerial = 0;
+  const newest = createNewestAnswer();
 
   function clearSiteSelection(): void {
     vm.lastSiteMarker?.setBouncing(false);
@@ -79,7 +80,7 @@ export function createLocationReader(
 
   /** A read that gave no record: the placeholder, and the next opening reads again. */
   function unshown(): void {
-    readSerial += 1;
+    newest.drop();
     dropPlace();
     vm.lastMarker = undefined;
     vm.locationId = undefined;
@@ -118,7 +119,7 @@ export function createLocationReader(
   }
 
   async function read(id: number): Promise<void> {
-    const serial = ++readSerial;
+    const isNewest = newest.begin();
     // Another place's name, rating and sky must not stand for this one while it loads.
     if (vm.locationDataSource?.id !== id) dropPlace();
     // A site of the location shown before must never pair with the record read now.
@@ -130,7 +131,7 @@ export function createLocationReader(
       commonAnswers: false,
     });
     // Only the answer of the latest read is shown.
-    if (serial !== readSerial) return;
+    if (!isNewest()) return;
     // An answer that cannot be read is no place either, nor is a location without its generic
     // site (no position or time to show): never the previous place under this id.
     if (!result.ok || result.data.pubSites.length === 0) {

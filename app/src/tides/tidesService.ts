@@ -13,6 +13,7 @@ import type { ForecastRequestParameters } from '../map/locSearch';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
 import { isShareChannel } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer } from '../core/newestAnswer';
 import { shareChartPicture, showShareError, TIDE_PICTURE, tideShareLink } from './chartShare';
 import { makerHostName, tideChartAriaLabel, tideChartSpec } from './tideChart';
 import {
@@ -82,7 +83,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
   let pickedDay: CalendarDay | undefined;
   /** The day of the record on screen. */
   let shownDay: CalendarDay | undefined;
-  let requestSerial = 0;
+  const newest = createNewestAnswer();
   let drawnChart: ChartHandle | undefined;
 
   const vm = createTidesViewModel(
@@ -159,7 +160,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
 
   // The next account must not see this one's station or rating; its first opening reads again.
   onSessionEnded(app, () => {
-    requestSerial += 1;
+    newest.drop();
     vm.showContent = false;
     vm.tideStationLocationId = undefined;
     forgetMarker();
@@ -176,14 +177,14 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     vm.dateValue = isoDayText(day);
     // The chart library loads while the tides are on their way, not after they arrived.
     void loadCharts().catch(() => undefined);
-    const serial = ++requestSerial;
+    const isNewest = newest.begin();
     const result = await app.serviceClient.request({
       method: 'GET',
       path: `/api/tides?locId=${encodeURIComponent(String(id).trim())}&station=1&date=${requestDayText(day)}`,
       read: readTidesAnswer,
     });
     // A later request (another day, another station) makes this answer stale.
-    if (serial !== requestSerial) return;
+    if (!isNewest()) return;
     if (!result.ok) {
       failed(result.status);
       return;

@@ -3,6 +3,7 @@ import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer } from '../core/newestAnswer';
 import { isWebAddress } from '../platform/web/browser';
 import { readUpdates, updatesPath, type UpdateItem } from './updateItems';
 
@@ -29,7 +30,7 @@ export type UpdatesService = ScreenService<UpdatesViewModel>;
 
 export function createUpdatesService(app: App): UpdatesService {
   // Answers may come back in any order: only the newest request's answer is applied.
-  let sent = 0;
+  const newest = createNewestAnswer();
   let pending = 0;
 
   const viewModel: UpdatesViewModel = reactive({
@@ -51,7 +52,7 @@ export function createUpdatesService(app: App): UpdatesService {
   /** The list was dropped at the end of a session: the next showing reads it again. */
   let readAtShow = false;
   onSessionEnded(app, () => {
-    sent += 1;
+    newest.drop();
     readAtShow = true;
     Object.assign(viewModel, { updatesDataSource: [], hasUpdates: false, outcome: 'none' });
   });
@@ -64,7 +65,7 @@ export function createUpdatesService(app: App): UpdatesService {
   }
 
   async function fetchUpdates(): Promise<void> {
-    const id = ++sent;
+    const isNewest = newest.begin();
     pending++;
     viewModel.fetching = true;
     const answer = await app.serviceClient.request({
@@ -79,7 +80,7 @@ export function createUpdatesService(app: App): UpdatesService {
     });
     pending--;
     viewModel.fetching = pending > 0;
-    if (id !== sent) return;
+    if (!isNewest()) return;
     // A failure changes nothing on the list: the placeholder or the previous list stays.
     if (!answer.ok) {
       if (!viewModel.hasUpdates) viewModel.outcome = 'failed';
