@@ -107,7 +107,6 @@ export interface LoginService extends ScreenService<LoginViewModel> {
 }
 
 const ENTER_KEY_CODE = 13;
-const ALERT_TITLE = 'Quillfin';
 
 interface LoginActions {
   onLogin(): Promise<void>;
@@ -233,15 +232,11 @@ export function createLoginService(app: App): LoginService {
     app.constantsService.getStates().map((s) => s.abr),
     { onLogin: () => onLogin(), register: () => registration.register(), focusOn },
   );
-  const registration = createRegistration(app, viewModel, alert);
+  const registration = createRegistration(app, viewModel);
 
   function focusOn(field: LoginField): void {
     focusSeq += 1;
     viewModel.focus = { field, seq: focusSeq };
-  }
-
-  function alert(title: string, line: string, button: string): void {
-    void app.platform.dialogs.alert({ title, lines: [line], button }).catch(() => undefined);
   }
 
   async function onLogin(): Promise<void> {
@@ -265,7 +260,7 @@ export function createLoginService(app: App): LoginService {
       app.UpdateMainMenu();
       // Without an answer nothing was refused: the service could not be reached.
       if (unreachable(answer.status)) app.LookupNotifyError('408');
-      else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
+      else app.alert('Invalid User Credentials !', { button: 'Ok' });
       viewModel.password = '';
       return focusOn('password');
     }

@@ -183,9 +183,7 @@ export function createProfileService(app: App): ProfileService {
       return;
     }
     if (answer.status === 401 || answer.status === 408) return; // common answers shown
-    void app.platform.dialogs
-      .alert({ title: 'Quillfin', lines: ['Password Update Error'], button: 'OK' })
-      .catch(() => undefined);
+    app.alert('Password Update Error');
   }
 
   async function readMember(): Promise<void> {

@@ -29,8 +29,6 @@ export interface Registration {
   loggedIn(): void;
 }
 
-export type Alert = (title: string, line: string, button: string) => void;
-
 /** The device record as the registration sends it: a JSON text with a fixed key order. */
 export function deviceInfoText(info: DeviceInfo | undefined): string {
   if (!info) return '{}';
@@ -49,7 +47,7 @@ export const unreachable = (status: number | undefined) => status === undefined 
 /** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
 const readRegistration: AnswerReader<unknown> = (json) => json;
 
-export function createRegistration(app: App, form: RegistrationForm, alert: Alert): Registration {
+export function createRegistration(app: App, form: RegistrationForm): Registration {
   /** The e-mail whose state a registration of this run stored, until the next login. */
   let registeredEmail: string | undefined;
 
@@ -84,7 +82,7 @@ export function createRegistration(app: App, form: RegistrationForm, alert: Aler
     const accepted = answer.status !== undefined && answer.status >= 200 && answer.status < 300;
     const emptyBody = !answer.ok && answer.body.trim() === '';
     if (accepted && emptyBody && answer.status === 200) {
-      alert('Quillfin', 'Successful Registration !', 'OK');
+      app.alert('Successful Registration !');
       app.UpdateMainMenu();
       form.username = email;
       return;
@@ -94,7 +92,7 @@ export function createRegistration(app: App, form: RegistrationForm, alert: Aler
       registeredEmail = email;
       form.username = email;
       app.UpdateMainMenu();
-      alert('Quillfin Registration ', 'Thank you for registering !', 'OK');
+      app.alert('Thank you for registering !', { title: 'Quillfin Registration ' });
       form.signInUp = 'login';
       return;
     }
@@ -103,7 +101,7 @@ export function createRegistration(app: App, form: RegistrationForm, alert: Aler
       return;
     }
     const message = answer.ok ? undefined : pickModelStateMessage(parseJson(answer.body));
-    if (message !== undefined) alert('Registration Error', message, 'OK');
+    if (message !== undefined) app.alert([message], { title: 'Registration Error' });
   }
 
   return {

@@ -311,7 +311,7 @@ export function createForecastService(
       // Nothing to tell: the sharing application has taken over.
     },
     onShareError(message: string) {
-      showShareError(app.platform.dialogs, message);
+      showShareError(app.alert, message);
     },
     getHourlyData,
     attachView(mounted: ForecastView) {

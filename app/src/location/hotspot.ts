@@ -102,10 +102,6 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     return { locationId, date, account: accountKey(app.getUserName()) };
   }
 
-  function alert(line: string, title = 'Quillfin', button = 'OK'): void {
-    void app.platform.dialogs.alert({ title, lines: line.split('\n'), button });
-  }
-
   async function lookUpTodaysVote(locationId: number, isNewest: AnswerTicket): Promise<void> {
     const db = app.db;
     let rows: SqlRow[];
@@ -113,7 +109,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       if (!db) throw new Error('no database');
       rows = await lookUpVote(db, voteKey(locationId, voteDateStamp(now())));
     } catch {
-      if (isNewest()) alert('Cannot look up votes!');
+      if (isNewest()) app.alert('Cannot look up votes!');
       return;
     }
     if (!isNewest()) return;
@@ -137,7 +133,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     if (!isNewest()) return;
     if (!result.ok) {
       model.visible = false;
-      alert(options.readFailureText, 'Server Error', 'Ok');
+      app.alert(options.readFailureText, { title: 'Server Error', button: 'Ok' });
       return;
     }
     model.average = averageText(result.data.CurrentRating);
@@ -151,10 +147,10 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       if (!app.db) throw new Error('no database');
       await insertVote(app.db, key, vote);
     } catch {
-      alert('Cannot store vote locally!');
+      app.alert('Cannot store vote locally!');
       return;
     }
-    alert('Thank you for your vote!');
+    app.alert('Thank you for your vote!');
   }
 
   async function vote(star: number, locationId: number | undefined): Promise<void> {
@@ -187,7 +183,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       app.LookupNotifyError('408');
       return;
     }
-    alert('Server Error - Cannot post vote!');
+    app.alert('Server Error - Cannot post vote!');
   }
 
   return { model, fetchHotSpotScores, clear, vote };

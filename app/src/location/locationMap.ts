@@ -177,10 +177,6 @@ export function createLocationMap(
 
   const newSiteButton = () => vm.funcButtonsControl?.getButton(NEW_SITE_BUTTON_ID);
 
-  function alert(line: string, button: string): void {
-    void app.platform.dialogs.alert({ title: 'Quillfin', lines: line.split('\n'), button });
-  }
-
   function actionsFor(record: LocationRecord, site: SiteObject | UsgsSiteObject): SitePopupActions {
     return {
       solunar: () => app.application.navigate('forecast?iv=loc'),
@@ -309,7 +305,7 @@ export function createLocationMap(
   }
 
   function centerOnGPS(): Promise<void> {
-    return centerOnDevice(app, map, _putPointer, (line) => alert(line, 'OK'));
+    return centerOnDevice(app, map, _putPointer, (line) => app.alert(line));
   }
 
   function gotoNewSite(): void {
@@ -323,11 +319,7 @@ export function createLocationMap(
   }
 
   async function onDeleteUserSite(siteId: number): Promise<void> {
-    const choice = await app.platform.dialogs.confirm({
-      title: 'Quillfin',
-      lines: ['Confirm Site Deletion?'],
-      buttons: ['Yes', 'No'],
-    });
+    const choice = await app.confirm('Confirm Site Deletion?', ['Yes', 'No']);
     if (choice !== 0) return;
     const result = await app.serviceClient.request({
       method: 'DELETE',
@@ -342,12 +334,12 @@ export function createLocationMap(
       return;
     }
     if (result.status === 408 || result.status === undefined) {
-      alert(getErrorMessage('408'), 'Ok');
+      app.alert(getErrorMessage('408'), { button: 'Ok' });
     } else if (result.status === 401) {
-      alert(getErrorMessage('401'), 'Ok');
+      app.alert(getErrorMessage('401'), { button: 'Ok' });
       app.loginService.innerLogout();
     } else {
-      alert('Server Error - Cannot delete site!', 'OK');
+      app.alert('Server Error - Cannot delete site!');
     }
   }
 

@@ -204,15 +204,14 @@ export async function ShowLocationsOfType(
     alertOK(app, `Cannot find ${label} within ${radius} miles.`);
     return;
   }
-  const choice = await app.platform.dialogs.confirm({
-    title: 'Quillfin',
-    lines: [
+  const choice = await app.confirm(
+    [
       `Cannot find ${label} within ${radius} miles.`,
       `Would you like to try within ${proposed} miles?`,
       'Or change the Search Radius in Settings.',
     ],
-    buttons: ['Yes', 'No'],
-  });
+    ['Yes', 'No'],
+  );
   if (choice === 0) await ShowLocationsOfType(app, vm, map, typeId, proposed);
 }
 

@@ -112,18 +112,10 @@ export async function addLocationToFavorites(app: App, lcid: number, name: strin
     read: readAnything,
   });
   if (result.ok) {
-    void app.platform.dialogs.alert({
-      title: 'Quillfin',
-      lines: ['Location added to favorites!'],
-      button: 'OK',
-    });
+    app.alert('Location added to favorites!');
     app.favoritesService.fetch();
     return;
   }
   if (result.status === 401 || result.status === 408) return;
-  void app.platform.dialogs.alert({
-    title: 'Quillfin',
-    lines: ['Server Error - Cannot add location to favorites!'],
-    button: 'OK',
-  });
+  app.alert('Server Error - Cannot add location to favorites!');
 }

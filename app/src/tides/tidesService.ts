@@ -358,7 +358,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     },
 
     onShareError(message) {
-      showShareError(app.platform.dialogs, message);
+      showShareError(app.alert, message);
     },
   };
   return service;
