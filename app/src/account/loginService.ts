@@ -1,8 +1,9 @@
+import { failureKind } from './answerFailure';
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { fireSessionEnded } from '../core/sessionSignal';
-import { createRegistration, unreachable } from './registration';
+import { createRegistration } from './registration';
 import {
   isAnotherUser,
   LOGIN_PROVIDER,
@@ -200,7 +201,7 @@ async function logout(app: App, viewModel: LoginViewModel): Promise<void> {
     return;
   }
   // A refused token has already ended the session on the device (common 401 answer).
-  if (answer.status === 401) return;
+  if (failureKind(answer) === 'refused') return;
   // The session stays: while its token lasts the login screen takes the user back to the map.
   app.closeAbout();
   app.UpdateMainMenu();
@@ -259,7 +260,7 @@ export function createLoginService(app: App): LoginService {
       viewModel.isLoggedIn = false;
       app.UpdateMainMenu();
       // Without an answer nothing was refused: the service could not be reached.
-      if (unreachable(answer.status)) app.LookupNotifyError('408');
+      if (failureKind(answer) === 'unreachable') app.LookupNotifyError('408');
       else app.alert('Invalid User Credentials !', { button: 'Ok' });
       viewModel.password = '';
       return focusOn('password');

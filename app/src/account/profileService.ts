@@ -1,3 +1,4 @@
+import { TIMED_OUT, toldByClient } from './answerFailure';
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
@@ -182,7 +183,7 @@ export function createProfileService(app: App): ProfileService {
       app.loginService.innerLogout();
       return;
     }
-    if (answer.status === 401 || answer.status === 408) return; // common answers shown
+    if (toldByClient(answer)) return;
     app.alert('Password Update Error');
   }
 
@@ -200,7 +201,7 @@ export function createProfileService(app: App): ProfileService {
       return;
     }
     // Only while still on this screen: a late answer must not pull the user off another one.
-    if (answer.status === 408 && app.application.currentView === 'profile') {
+    if (answer.status === TIMED_OUT && app.application.currentView === 'profile') {
       app.application.navigate('map');
     }
     // An unreadable answer and other failures leave the panels as they are.

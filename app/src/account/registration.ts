@@ -2,6 +2,7 @@
  * The registration form's request and its answers, and whose home state the device holds: the
  * state chosen at a registration belongs to the registering e-mail until someone logs in.
  */
+import { failureKind } from './answerFailure';
 import type { App } from '../core/appTypes';
 import type { DeviceInfo } from '../platform/ports';
 import { parseJson, type AnswerReader } from './serviceClient';
@@ -41,9 +42,6 @@ export function deviceInfoText(info: DeviceInfo | undefined): string {
   });
 }
 
-/** A 408, or no answer at all (network down, request timed out). */
-export const unreachable = (status: number | undefined) => status === undefined || status === 408;
-
 /** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
 const readRegistration: AnswerReader<unknown> = (json) => json;
 
@@ -79,7 +77,7 @@ export function createRegistration(app: App, form: RegistrationForm): Registrati
       read: readRegistration,
       commonAnswers: false,
     });
-    const accepted = answer.status !== undefined && answer.status >= 200 && answer.status < 300;
+    const accepted = answer.ok || failureKind(answer) === 'unreadable';
     const emptyBody = !answer.ok && answer.body.trim() === '';
     if (accepted && emptyBody && answer.status === 200) {
       app.alert('Successful Registration !');
@@ -96,7 +94,7 @@ export function createRegistration(app: App, form: RegistrationForm): Registrati
       form.signInUp = 'login';
       return;
     }
-    if (unreachable(answer.status)) {
+    if (failureKind(answer) === 'unreachable') {
       app.LookupNotifyError('408');
       return;
     }

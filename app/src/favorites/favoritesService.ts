@@ -1,3 +1,4 @@
+import { toldByClient } from '../account/answerFailure';
 import { reactive } from 'vue';
 import { readAnything } from '../account/serviceClient';
 import type { App } from '../core/appTypes';
@@ -117,7 +118,7 @@ export function createFavoritesService(app: App): FavoritesService {
       await fetch();
       return;
     }
-    if (answer.status === 401 || answer.status === 408) return;
+    if (toldByClient(answer)) return;
     app.LookupNotifyError('152');
   }
 

@@ -1,3 +1,4 @@
+import { failureKind } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isShareChannel } from '../core/sharing';
@@ -193,7 +194,7 @@ export function createForecastService(
     }
     // An answer that cannot be read changes nothing; every other failure (the common 401 and
     // 408 answers have been told) leaves the placeholder and lets the next opening ask again.
-    if (result.status !== undefined && result.status >= 200 && result.status < 300) return;
+    if (failureKind(result) === 'unreadable') return;
     viewModel.lastInputParams = undefined;
     showPlaceholder();
   }

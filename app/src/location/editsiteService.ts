@@ -2,6 +2,7 @@
  * The site editor: a new site at the location map's pointer, or a change of one of the user's
  * own sites (name, type, privacy, description). It always returns to the location screen.
  */
+import { failureKind, toldByClient, type FailedAnswer } from '../account/answerFailure';
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
@@ -188,10 +189,11 @@ function validate(vm: EditSiteViewModel): boolean {
 }
 
 /** Failures of every request of the editor. */
-function reportFailure(app: App, status: number | undefined): void {
+function reportFailure(app: App, answer: FailedAnswer): void {
   // 401 (alert and logout) and 408 (alert) come from the common answers.
-  if (status === 408) app.application.navigate('map');
-  else if (status === undefined) app.LookupNotifyError('408');
+  if (failureKind(answer) !== 'unreachable') return;
+  if (toldByClient(answer)) app.application.navigate('map');
+  else app.LookupNotifyError('408');
 }
 
 function fillFromSite(vm: EditSiteViewModel, site: SiteModel): void {
@@ -263,7 +265,7 @@ export function createEditsiteService(app: App): EditsiteService {
     });
     if (!isNewest()) return;
     if (result.ok) fillFromSite(vm, result.data);
-    else reportFailure(app, result.status);
+    else reportFailure(app, result);
   }
 
   async function confirmEdit(): Promise<void> {
@@ -284,7 +286,7 @@ export function createEditsiteService(app: App): EditsiteService {
       vm.sending = false;
     }
     if (!result.ok) {
-      reportFailure(app, result.status);
+      reportFailure(app, result);
       return;
     }
     app.application.navigate(

@@ -8,6 +8,7 @@
  * the tides screen each hold their own; votes of both land in the same table, keyed by the
  * location id (a tide station has one like any other location).
  */
+import { failureKind, toldByClient } from '../account/answerFailure';
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import { isRecord, readAnything } from '../account/serviceClient';
@@ -177,8 +178,8 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       model.readOnly = false;
       model.stars = 0;
     }
-    if (result.status === 401 || result.status === 408) return;
-    if (result.status === undefined) {
+    if (toldByClient(result)) return;
+    if (failureKind(result) === 'unreachable') {
       // Nothing answered: the same words as a time-out.
       app.LookupNotifyError('408');
       return;

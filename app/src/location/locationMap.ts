@@ -3,6 +3,7 @@
  * map pointer from which a new site starts, the device position and the deletion of the user's
  * own sites. Made of the main map's pieces (map port, buttons, pop-up control, radar).
  */
+import { failureKind } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { getErrorMessage } from '../core/messages';
 import { popupShowMs } from '../core/preferences';
@@ -333,9 +334,10 @@ export function createLocationMap(
       RemovePrivateSite(Number.isFinite(id) ? id : siteId);
       return;
     }
-    if (result.status === 408 || result.status === undefined) {
+    const kind = failureKind(result);
+    if (kind === 'unreachable') {
       app.alert(getErrorMessage('408'), { button: 'Ok' });
-    } else if (result.status === 401) {
+    } else if (kind === 'refused') {
       app.alert(getErrorMessage('401'), { button: 'Ok' });
       app.loginService.innerLogout();
     } else {

@@ -3,6 +3,7 @@
  * its answer turned into the record, the rating request, the site markers and the sun and moon
  * panel. A read that gives no record leaves nothing of the place shown before.
  */
+import { failureKind, type FailedAnswer } from '../account/answerFailure';
 import { nextTick } from 'vue';
 import type { App } from '../core/appTypes';
 import { createNewestAnswer } from '../core/newestAnswer';
@@ -109,11 +110,12 @@ export function createLocationReader(
     vm.moonLines = moonPanelLines(generic.moda, place);
   }
 
-  function reportFailure(status: number | undefined): void {
-    if (status === 401) {
+  function reportFailure(answer: FailedAnswer): void {
+    const kind = failureKind(answer);
+    if (kind === 'refused') {
       app.LookupNotifyError('401');
       app.loginService.innerLogout();
-    } else if (status === 408 || status === undefined) {
+    } else if (kind === 'unreachable') {
       app.LookupNotifyError('105');
     }
   }
@@ -135,7 +137,7 @@ export function createLocationReader(
     // An answer that cannot be read is no place either, nor is a location without its generic
     // site (no position or time to show): never the previous place under this id.
     if (!result.ok || result.data.pubSites.length === 0) {
-      if (!result.ok) reportFailure(result.status);
+      if (!result.ok) reportFailure(result);
       unshown();
       return;
     }

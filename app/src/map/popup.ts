@@ -1,3 +1,4 @@
+import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import { readAnything } from '../account/serviceClient';
@@ -116,6 +117,6 @@ export async function addLocationToFavorites(app: App, lcid: number, name: strin
     app.favoritesService.fetch();
     return;
   }
-  if (result.status === 401 || result.status === 408) return;
+  if (toldByClient(result)) return;
   app.alert('Server Error - Cannot add location to favorites!');
 }

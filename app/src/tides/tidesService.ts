@@ -3,6 +3,7 @@
  * answer, the date change, and what the forecast and the chart sharing need from this screen
  * (`getForecastRequestParameters`, `currentRecord`, `exportChartPng`).
  */
+import { failureKind, toldByClient, type FailedAnswer } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import type { ScreenService } from '../core/screens';
@@ -148,9 +149,10 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     vm.raterCtrl?.clear();
   }
 
-  function failed(status: number | undefined): void {
+  function failed(answer: FailedAnswer): void {
     // Nothing answered at all reads like a time-out; 401 and 408 were told by the client.
-    if (status === undefined) app.LookupNotifyError('408');
+    if (failureKind(answer) === 'unreachable' && !toldByClient(answer))
+      app.LookupNotifyError('408');
     vm.showContent = false;
     forgetMarker();
     backToToday();
@@ -186,7 +188,7 @@ export function createTidesService(app: App, options: TidesServiceOptions = {}):
     // A later request (another day, another station) makes this answer stale.
     if (!isNewest()) return;
     if (!result.ok) {
-      failed(result.status);
+      failed(result);
       return;
     }
     const held = result.data;
