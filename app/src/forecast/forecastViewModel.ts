@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ForecastRequestParameters } from '../map/locSearch';
+import type { ForecastRequestParameters } from './forecastRequest';
 import { timesInLine } from '../tides/zoneAbbreviation';
 import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDay';
 

@@ -6,7 +6,7 @@ import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
 import { geolocationOffered } from './locate';
-import type { ForecastRequestParameters } from './locSearch';
+import type { ForecastRequestParameters } from '../forecast/forecastRequest';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;

@@ -10,7 +10,7 @@ import type { ScreenService } from '../core/screens';
 import { LSTMidnight } from '../core/stationTime';
 import { createHotspotRating } from '../location/hotspot';
 import { moonPanelLines, sunPanelLines, type PlaceTime } from '../location/sunMoonPanel';
-import type { ForecastRequestParameters } from '../map/locSearch';
+import type { ForecastRequestParameters } from '../forecast/forecastRequest';
 import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
 import { isShareChannel } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
