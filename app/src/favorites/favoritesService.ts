@@ -6,8 +6,8 @@ import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
 import { createNewestAnswer } from '../core/newestAnswer';
-import type { FavoriteRequestBody } from '../map/popup';
 import {
+  favoriteRequestBody,
   favoriteRoute,
   groupFavorites,
   readFavorites,
@@ -98,13 +98,7 @@ export function createFavoritesService(app: App): FavoritesService {
   async function onDelete(lcid: number): Promise<void> {
     if (viewModel.deleting.includes(lcid)) return;
     viewModel.deleting.push(lcid);
-    const body: FavoriteRequestBody = {
-      ResourceId: lcid,
-      ResourceTypeId: 1,
-      Title: '',
-      Description: '',
-      Privacy: 0,
-    };
+    const body = favoriteRequestBody(lcid);
     // The client shows and hides the busy indicator and gives the 401 and 408 answers.
     const answer = await app.serviceClient.request({
       method: 'DELETE',

@@ -2,21 +2,13 @@ import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import { readAnything } from '../account/serviceClient';
+import { favoriteRequestBody } from '../favorites/favoriteEntries';
 
 export interface SnippetActions {
   solunar(): void;
   tides(): void;
   details(): void;
   favorites(): void;
-}
-
-/** Request body of the favourites service, for adding and deleting. */
-export interface FavoriteRequestBody {
-  ResourceId: number;
-  ResourceTypeId: number;
-  Title: string;
-  Description: string;
-  Privacy: number;
 }
 
 export function twoDecimals(value: number | string): string {
@@ -98,13 +90,7 @@ export function GetMarkerSnippet(
 
 /** Adds a location to the user's favourites and reads the list again on success. */
 export async function addLocationToFavorites(app: App, lcid: number, name: string): Promise<void> {
-  const body: FavoriteRequestBody = {
-    ResourceId: lcid,
-    ResourceTypeId: 1,
-    Title: name,
-    Description: '',
-    Privacy: 0,
-  };
+  const body = favoriteRequestBody(lcid, name);
   // The common answers give the 408 and 401 alerts (and the logout after a 401).
   const result = await app.serviceClient.request({
     method: 'POST',
