@@ -2,6 +2,7 @@ import type { App } from '../core/appTypes';
 import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
+import { onSessionEnded } from '../core/sessionSignal';
 import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
@@ -102,6 +103,13 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     onNavigateHome: () => engine?.onNavigateHome(),
     onSearchAddress: () => void engine?.onSearchAddress(),
     _putMarker: (position) => engine?._putMarker(position),
+  });
+
+  // The locations shown and the text searched for were the last account's; the reference marker
+  // and the map itself are the device's and stay.
+  onSessionEnded(app, () => {
+    viewModel.address = '';
+    engine?.clearLocations();
   });
 
   /** Creates the map once, when both the library and the canvas are there; true if it did now. */
