@@ -150,8 +150,7 @@ describe('forecast screen: opening', () => {
     const request = f.platform.requests.at(-1)!;
     expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(request.headers.Authorization).toMatch(/^Bearer /);
-    expect(f.service.viewModel.showContent).toBe(true);
-    expect(f.service.viewModel.showPlaceholder).toBe(false);
+    expect(f.service.viewModel.display).toBe('content');
     expect(f.service.viewModel.forecastDataSource.data.map((d) => d.date)).toHaveLength(5);
     expect(f.charts.drawn.map((d) => d.canvas)).toEqual([f.canvases[0]]);
     expect(f.charts.drawn[0]!.chartSpec.title).toEqual({
@@ -212,8 +211,7 @@ describe('forecast screen: opening', () => {
   it('shows the last place again without iv, asking again only with iv', async () => {
     const f = await fixture();
     f.service.show({});
-    expect(f.service.viewModel.showPlaceholder).toBe(true);
-    expect(f.service.viewModel.showContent).toBe(false);
+    expect(f.service.viewModel.display).toBe('placeholder');
     f.setOrigin('mapService', mapPoint);
     f.service.show({ iv: 'map' });
     await f.service.settled();
@@ -221,7 +219,7 @@ describe('forecast screen: opening', () => {
     f.service.show({ iv: 'elsewhere' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(1);
-    expect(f.service.viewModel.showContent).toBe(true);
+    expect(f.service.viewModel.display).toBe('content');
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(2);
@@ -232,7 +230,7 @@ describe('forecast screen: opening', () => {
     f.setOrigin('mapService', undefined);
     f.service.show({ iv: 'map' });
     await f.service.settled();
-    expect(f.service.viewModel.showPlaceholder).toBe(true);
+    expect(f.service.viewModel.display).toBe('placeholder');
     expect(f.platform.requests).toEqual([]);
   });
 
@@ -264,18 +262,17 @@ describe('forecast screen: opening', () => {
 
 describe('forecast screen: failures', () => {
   it.each([
-    [401, [['Invalid User Credentials !', 'Please Login again.']], true],
-    [408, [expect.any(Array)], true],
-    [500, [], true],
-    [undefined, [], true],
-  ])('after status %s tells %j and shows the placeholder', async (status, alerts, placeholder) => {
+    [401, [['Invalid User Credentials !', 'Please Login again.']], 'placeholder'],
+    [408, [expect.any(Array)], 'placeholder'],
+    [500, [], 'placeholder'],
+    [undefined, [], 'placeholder'],
+  ])('after status %s tells %j and shows the placeholder', async (status, alerts, display) => {
     const f = await fixture(() => ({ status, body: '' }));
     f.setOrigin('mapService', mapPoint);
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(f.platform.alerts.map((a) => a.lines)).toEqual(alerts);
-    expect(f.service.viewModel.showPlaceholder).toBe(placeholder);
-    expect(f.service.viewModel.showContent).toBe(!placeholder);
+    expect(f.service.viewModel.display).toBe(display);
   });
 
   it('changes nothing after an answer it cannot read', async () => {
@@ -287,7 +284,7 @@ describe('forecast screen: failures', () => {
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(f.platform.alerts).toEqual([]);
-    expect(f.service.viewModel.showContent).toBe(true);
+    expect(f.service.viewModel.display).toBe('content');
     expect(f.service.viewModel.forecastDataSource.data).toHaveLength(5);
   });
 
@@ -449,7 +446,11 @@ describe('forecast screen: the end of a session', () => {
     await f.service.settled();
     f.app.loginService.innerLogout();
     const vm = f.service.viewModel;
-    expect([vm.showPlaceholder, vm.headerName, vm.forecastDataSource.data]).toEqual([true, '', []]);
+    expect([vm.display, vm.headerName, vm.forecastDataSource.data]).toEqual([
+      'placeholder',
+      '',
+      [],
+    ]);
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(2);

@@ -200,13 +200,11 @@ export function createForecastService(
   }
 
   function showPlaceholder(): void {
-    viewModel.showContent = false;
-    viewModel.showPlaceholder = true;
+    viewModel.display = 'placeholder';
   }
 
   function showContent(): void {
-    viewModel.showPlaceholder = false;
-    viewModel.showContent = true;
+    viewModel.display = 'content';
   }
 
   function parametersFrom(incoming: string): ForecastRequestParameters | undefined | null {

@@ -5,6 +5,9 @@ import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDa
 
 const ONE_DAY_MS = 86_400_000;
 
+/** What the screen shows: nothing before its first showing, then the placeholder or the days. */
+export type ForecastDisplay = 'nothing' | 'placeholder' | 'content';
+
 /** What the forecast screen shows and remembers; outlives the screen. */
 export interface ForecastViewModel {
   /** `iv` of the last opening: "map", "loc", "locsite" or "tide". */
@@ -22,8 +25,7 @@ export interface ForecastViewModel {
   zoneLines: string[];
   /** 1 to 5. */
   selectedDay: number;
-  showPlaceholder: boolean;
-  showContent: boolean;
+  display: ForecastDisplay;
   onBack(): void;
   selectDay(day: number): void;
 }
@@ -44,8 +46,7 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
     dayLabels: new Array<string>(FORECAST_DAYS).fill(''),
     zoneLines: new Array<string>(FORECAST_DAYS).fill(''),
     selectedDay: 1,
-    showPlaceholder: false,
-    showContent: false,
+    display: 'nothing' as ForecastDisplay,
     onBack: () => actions.onBack(),
     selectDay: (day: number) => actions.selectDay(day),
   }) as ForecastViewModel;
