@@ -1,5 +1,4 @@
 import { toldByClient } from '../account/answerFailure';
-import { reactive } from 'vue';
 import { readAnything } from '../account/serviceClient';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
@@ -12,27 +11,10 @@ import {
   groupFavorites,
   readFavorites,
   type FavoriteEntry,
-  type FavoritesGroup,
 } from './favoriteEntries';
+import { createFavoritesViewModel, type FavoritesViewModel } from './favoritesViewModel';
 
 export const FAVORITES_PICTURE = 'favorites-picture';
-
-export interface FavoritesViewModel {
-  /** The fetched favourites, grouped for display. */
-  favoritesDataSource: FavoritesGroup[];
-  /** The last fetch returned at least one favourite. */
-  hasFavorites: boolean;
-  /** A fetch has completed. */
-  fetchedFavorites: boolean;
-  /** A read of the list is on its way. */
-  fetching: boolean;
-  /** Location ids whose delete request is on its way; their buttons wait. */
-  deleting: number[];
-  onOpen(entry: FavoriteEntry): void;
-  onDelete(lcid: number): Promise<void>;
-  /** Reads the list again: the placeholder's Refresh button after a failed read. */
-  onRefresh(): Promise<void>;
-}
 
 export interface FavoritesService extends ScreenService<FavoritesViewModel> {
   /** Reads the favourites list again. */
@@ -46,28 +28,18 @@ export function createFavoritesService(app: App): FavoritesService {
   const newest = createNewestAnswer();
   let pending = 0;
 
-  const viewModel: FavoritesViewModel = reactive({
-    favoritesDataSource: [] as FavoritesGroup[],
-    hasFavorites: false,
-    fetchedFavorites: false,
-    fetching: false,
-    deleting: [] as number[],
+  const viewModel = createFavoritesViewModel({
     onOpen(entry: FavoriteEntry) {
       app.application.navigate(favoriteRoute(entry.LocSearchResult));
     },
     onDelete: (lcid: number) => onDelete(lcid),
     onRefresh: () => fetch(),
-  }) as FavoritesViewModel;
+  });
 
   // The next account must not see this one's list: an answer still on its way is dropped.
   onSessionEnded(app, () => {
     newest.drop();
-    Object.assign(viewModel, {
-      favoritesDataSource: [],
-      hasFavorites: false,
-      fetchedFavorites: false,
-      deleting: [],
-    });
+    Object.assign(viewModel, { favoritesDataSource: [], list: 'unread', deleting: [] });
   });
 
   async function fetch(): Promise<void> {
@@ -86,13 +58,12 @@ export function createFavoritesService(app: App): FavoritesService {
     if (!isNewest()) return;
     if (!answer.ok) {
       // The previous list, if any, stays on the screen.
-      viewModel.fetchedFavorites = false;
+      if (viewModel.list !== 'listed') viewModel.list = 'unread';
       app.LookupNotifyError('151');
       return;
     }
     viewModel.favoritesDataSource = groupFavorites(answer.data);
-    viewModel.fetchedFavorites = true;
-    viewModel.hasFavorites = answer.data.length > 0;
+    viewModel.list = answer.data.length > 0 ? 'listed' : 'empty';
   }
 
   async function onDelete(lcid: number): Promise<void> {
