@@ -22,7 +22,7 @@ import {
   setSelectionKind,
   type LocationViewModel,
 } from './locationViewModel';
-import { moonPanelLines, sunPanelLines, type PlaceTime } from './sunMoonPanel';
+import { moonPanelLines, sunPanelLines, type PlaceTime } from '../ui/sunMoonPanel';
 
 export interface LocationReader {
   read(id: number): Promise<void>;

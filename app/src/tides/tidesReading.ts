@@ -9,7 +9,7 @@ import { createNewestAnswer } from '../core/newestAnswer';
 import type { RouteParams } from '../core/screens';
 import { onSessionEnded } from '../core/sessionSignal';
 import { LSTMidnight } from '../core/stationTime';
-import { moonPanelLines, sunPanelLines, type PlaceTime } from '../location/sunMoonPanel';
+import { moonPanelLines, sunPanelLines, type PlaceTime } from '../ui/sunMoonPanel';
 import { makerHostName, tideChartAriaLabel, tideChartSpec } from './tideChart';
 import {
   deviceDay,
