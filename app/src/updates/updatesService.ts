@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
@@ -6,25 +5,9 @@ import { onSessionEnded } from '../core/sessionSignal';
 import { createNewestAnswer } from '../core/newestAnswer';
 import { isWebAddress } from '../platform/web/browser';
 import { readUpdates, updatesPath, type UpdateItem } from './updateItems';
+import { createUpdatesViewModel, type UpdatesViewModel } from './updatesViewModel';
 
 export const UPDATES_PICTURE = 'updates-megaphone';
-
-/** What the placeholder says after a request: nothing yet, an empty answer, or a failure. */
-export type UpdatesOutcome = 'none' | 'empty' | 'failed';
-
-export interface UpdatesViewModel {
-  updatesDataSource: UpdateItem[];
-  /** The last answer held at least one item. */
-  hasUpdates: boolean;
-  /** A request is on its way. */
-  fetching: boolean;
-  /** How the last request ended while the placeholder shows. */
-  outcome: UpdatesOutcome;
-  onClickNewsLink(item: UpdateItem): void;
-  onClickHotspotLink(item: UpdateItem): void;
-  /** Pull to refresh and the placeholder's Refresh button. */
-  refresh(): Promise<void>;
-}
 
 export type UpdatesService = ScreenService<UpdatesViewModel>;
 
@@ -33,11 +16,7 @@ export function createUpdatesService(app: App): UpdatesService {
   const newest = createNewestAnswer();
   let pending = 0;
 
-  const viewModel: UpdatesViewModel = reactive({
-    updatesDataSource: [] as UpdateItem[],
-    hasUpdates: false,
-    fetching: false,
-    outcome: 'none' as UpdatesOutcome,
+  const viewModel = createUpdatesViewModel({
     onClickNewsLink(item: UpdateItem) {
       const url = item.news?.url.trim() ?? '';
       if (isWebAddress(url)) app.platform.browser.open(url);
@@ -47,7 +26,7 @@ export function createUpdatesService(app: App): UpdatesService {
       app.application.navigate(`location?locid=${encodeURIComponent(item.hotspot.locId)}`);
     },
     refresh: () => fetchUpdates(),
-  }) as UpdatesViewModel;
+  });
 
   /** The list was dropped at the end of a session: the next showing reads it again. */
   let readAtShow = false;
