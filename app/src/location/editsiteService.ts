@@ -3,12 +3,17 @@
  * own sites (name, type, privacy, description). It always returns to the location screen.
  */
 import { failureKind, toldByClient, type FailedAnswer } from '../account/answerFailure';
-import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';
 import { onSessionEnded } from '../core/sessionSignal';
+import {
+  clearForm,
+  clearMessages,
+  createEditSiteViewModel,
+  type EditSiteViewModel,
+} from './editsiteViewModel';
 import { createNewestAnswer, type AnswerTicket } from '../core/newestAnswer';
 
 export const SITE_NAME_MAX = 55;
@@ -61,28 +66,7 @@ export interface SiteModel {
   description: string;
 }
 
-export type EditAction = 'new' | 'upd';
-
-export interface EditSiteViewModel {
-  formValidator: { name: string; feature: string };
-  editAction: EditAction;
-  locationName: string;
-  siteId: number | undefined;
-  /** The site read for a change; none before its answer. */
-  editsiteDataSource: SiteModel | undefined;
-  locationId: number;
-  name: string;
-  feature: number;
-  privacy: number;
-  description: string;
-  altitude: number;
-  latitude: number;
-  longitude: number;
-  /** "@ 47.56,-122.06" or "@ " and the site's name. */
-  siteLine: string;
-  /** A request of the editor is on its way. */
-  sending: boolean;
-}
+export type { EditAction, EditSiteViewModel } from './editsiteViewModel';
 
 export interface EditsiteService extends ScreenService<EditSiteViewModel> {
   confirmEdit(): Promise<void>;
@@ -138,45 +122,6 @@ function siteModel(fields: SiteModel): SiteModel {
     longitude: fields.longitude,
     description: fields.description,
   };
-}
-
-function emptyForm(): EditSiteViewModel {
-  return {
-    formValidator: { name: '', feature: '' },
-    editAction: 'new',
-    locationName: '',
-    siteId: undefined,
-    editsiteDataSource: undefined,
-    locationId: 0,
-    name: '',
-    feature: 0,
-    privacy: SITE_PRIVACY.Private,
-    description: '',
-    altitude: 0,
-    latitude: 0,
-    longitude: 0,
-    siteLine: '',
-    sending: false,
-  };
-}
-
-/** An empty form: nothing of a site read before shows under another one. */
-function clearForm(vm: EditSiteViewModel): void {
-  const empty = emptyForm();
-  vm.editsiteDataSource = undefined;
-  vm.siteId = undefined;
-  vm.name = empty.name;
-  vm.feature = empty.feature;
-  vm.privacy = empty.privacy;
-  vm.description = empty.description;
-  vm.altitude = empty.altitude;
-  vm.latitude = empty.latitude;
-  vm.longitude = empty.longitude;
-}
-
-function clearMessages(vm: EditSiteViewModel): void {
-  vm.formValidator.name = '';
-  vm.formValidator.feature = '';
 }
 
 function validate(vm: EditSiteViewModel): boolean {
@@ -244,7 +189,7 @@ function saveRequest(
 }
 
 export function createEditsiteService(app: App): EditsiteService {
-  const vm = reactive<EditSiteViewModel>(emptyForm());
+  const vm = createEditSiteViewModel();
   // Answers of an earlier opening must not fill the form of this one.
   const newest = createNewestAnswer();
 
