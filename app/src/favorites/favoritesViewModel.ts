@@ -28,13 +28,11 @@ export type FavoritesViewModelActions = Pick<
 >;
 
 export function createFavoritesViewModel(actions: FavoritesViewModelActions): FavoritesViewModel {
-  return reactive({
+  const state = {
     favoritesDataSource: [] as FavoritesGroup[],
     list: 'unread' as FavoritesList,
     fetching: false,
     deleting: [] as number[],
-    onOpen: (entry: FavoriteEntry) => actions.onOpen(entry),
-    onDelete: (lcid: number) => actions.onDelete(lcid),
-    onRefresh: () => actions.onRefresh(),
-  }) as FavoritesViewModel;
+  };
+  return reactive({ ...state, ...actions }) as FavoritesViewModel;
 }

@@ -92,6 +92,51 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
+/** What each show does once a map exists. */
+function showExistingMap(
+  app: App,
+  viewModel: MapViewModel,
+  engine: () => MapEngine | undefined,
+  view: MapView | undefined,
+): void {
+  app.shell.solunarOrigin = 'map';
+  setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
+  if (!viewModel._lastMapMarker) {
+    if (geolocationOffered(app)) {
+      setTimeout(() => {
+        // For the benchmark: the marker is measured from the moment the locating starts.
+        markMoment(LOCATING_MARK);
+        app.application.showLoading();
+        void engine()?.SetLastMarkerToGPSOrPreferred();
+      }, LOCATE_DELAY_MS);
+    } else {
+      engine()?.SetLastMarkerToPreferred();
+    }
+  }
+  view?.blurSearchField();
+  app.showInterstitialAd();
+}
+
+/** The place the forecast is opened for: the selected location, else the reference marker. */
+function forecastParameters(viewModel: MapViewModel): ForecastRequestParameters | undefined {
+  const selected: LocationMarker | undefined = viewModel._lastMapLocationMarker;
+  if (selected) {
+    return {
+      name: selected.data.name,
+      position: { ...selected.position },
+      location: selected.data,
+    };
+  }
+  const reference = viewModel._lastMapMarker;
+  if (!reference) return undefined;
+  const { lat, lng } = reference.position;
+  return {
+    name: `Map Marker @ ${round1(lat)} , ${round1(lng)}`,
+    position: { lat, lng },
+    location: undefined,
+  };
+}
+
 export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
   const loadEngine = options.loadEngine ?? defaultLoadEngine;
   const networkType = options.networkType ?? browserNetworkType;
@@ -124,25 +169,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     return true;
   }
 
-  /** What each show does once a map exists. */
-  function afterMapExists(): void {
-    app.shell.solunarOrigin = 'map';
-    setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
-    if (!viewModel._lastMapMarker) {
-      if (geolocationOffered(app)) {
-        setTimeout(() => {
-          // For the benchmark: the marker is measured from the moment the locating starts.
-          markMoment(LOCATING_MARK);
-          app.application.showLoading();
-          void engine?.SetLastMarkerToGPSOrPreferred();
-        }, LOCATE_DELAY_MS);
-      } else {
-        engine?.SetLastMarkerToPreferred();
-      }
-    }
-    view?.blurSearchField();
-    app.showInterstitialAd();
-  }
+  const afterMapExists = () => showExistingMap(app, viewModel, () => engine, view);
 
   function requestLibrary(): void {
     if (loading) return;
@@ -192,26 +219,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     handleOrientationChange() {
       engine?.map?.resize();
     },
-    getForecastRequestParameters() {
-      const selected: LocationMarker | undefined = viewModel._lastMapLocationMarker;
-      if (selected) {
-        return {
-          name: selected.data.name,
-          position: { ...selected.position },
-          location: selected.data,
-        };
-      }
-      const reference = viewModel._lastMapMarker;
-      if (reference) {
-        const { lat, lng } = reference.position;
-        return {
-          name: `Map Marker @ ${round1(lat)} , ${round1(lng)}`,
-          position: { lat, lng },
-          location: undefined,
-        };
-      }
-      return undefined;
-    },
+    getForecastRequestParameters: () => forecastParameters(viewModel),
     getMapMarker() {
       return viewModel._lastMapMarker;
     },

@@ -24,13 +24,11 @@ export type UpdatesViewModelActions = Pick<
 >;
 
 export function createUpdatesViewModel(actions: UpdatesViewModelActions): UpdatesViewModel {
-  return reactive({
+  const state = {
     updatesDataSource: [] as UpdateItem[],
     hasUpdates: false,
     fetching: false,
     outcome: 'none' as UpdatesOutcome,
-    onClickNewsLink: (item: UpdateItem) => actions.onClickNewsLink(item),
-    onClickHotspotLink: (item: UpdateItem) => actions.onClickHotspotLink(item),
-    refresh: () => actions.refresh(),
-  }) as UpdatesViewModel;
+  };
+  return reactive({ ...state, ...actions }) as UpdatesViewModel;
 }
