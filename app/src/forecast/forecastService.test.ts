@@ -132,7 +132,9 @@ describe('forecast screen: opening', () => {
       '/api/feedingforecasts?lat=47.48&lon=-122.2&hours=24',
     ]);
   });
+});
 
+describe('forecast screen: which place', () => {
   it('shows the last place again without iv, asking again only with iv', async () => {
     const f = await fixture();
     f.service.show({});
