@@ -170,6 +170,15 @@ describe('the favourites screen', () => {
     await again;
     expect(f.vm).toMatchObject({ list: 'listed', fetching: false });
   });
+
+  it('after a failed read with no list shows the placeholder again, not the help for an empty list', async () => {
+    const f = await withFavourites([]);
+    await f.app.favoritesService.fetch();
+    expect(f.vm.list).toBe('empty');
+    f.setGet(() => json({}, 500));
+    await f.app.favoritesService.fetch();
+    expect(f.vm).toMatchObject({ list: 'unread', fetching: false });
+  });
 });
 
 describe('the end of a session', () => {
