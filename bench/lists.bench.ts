@@ -34,20 +34,27 @@ async function addFavourites(url: string, email: string): Promise<number> {
 interface ListNames {
   service: 'favoritesService' | 'updatesService';
   source: 'favoritesDataSource' | 'updatesDataSource';
-  flag: 'hasFavorites' | 'hasUpdates';
+  /** The view-model field that says whether the list or its placeholder shows, and its two values. */
+  flag: 'list' | 'hasUpdates';
+  hidden: string;
+  shown: string;
   row: string;
 }
 
 const FAVOURITES_LIST: ListNames = {
   service: 'favoritesService',
   source: 'favoritesDataSource',
-  flag: 'hasFavorites',
+  flag: 'list',
+  hidden: "'unread'",
+  shown: "'listed'",
   row: '[data-testid="favorite-link"]',
 };
 const UPDATES_LIST: ListNames = {
   service: 'updatesService',
   source: 'updatesDataSource',
   flag: 'hasUpdates',
+  hidden: 'false',
+  shown: 'true',
   row: '.qf-update-row',
 };
 
@@ -59,13 +66,13 @@ function renderOnce(page: Page, list: ListNames): Promise<number> {
     const vm = app.${list.service}.viewModel;
     const entries = JSON.parse(JSON.stringify(vm.${list.source}));
     const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    vm.${list.flag} = false;
+    vm.${list.flag} = ${list.hidden};
     vm.${list.source} = [];
     await frame();
     await frame();
     const t0 = performance.now();
     vm.${list.source} = entries;
-    vm.${list.flag} = true;
+    vm.${list.flag} = ${list.shown};
     await frame();
     const t1 = performance.now();
     if (document.querySelectorAll(${JSON.stringify(list.row)}).length === 0) {

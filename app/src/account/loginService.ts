@@ -1,8 +1,8 @@
-import { reactive } from 'vue';
+import { failureKind } from './answerFailure';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { fireSessionEnded } from '../core/sessionSignal';
-import { createRegistration, unreachable } from './registration';
+import { createRegistration } from './registration';
 import {
   isAnotherUser,
   LOGIN_PROVIDER,
@@ -12,56 +12,16 @@ import {
   validCredential,
 } from './session';
 import { setSession } from './sessionRecord';
+import {
+  createLoginViewModel,
+  type LoginField,
+  type LoginViewModel,
+  type SignInUp,
+} from './loginViewModel';
 
 export { deviceInfoText } from './registration';
 
-export type SignInUp = 'login' | 'register';
-
-/**
- * Fields of the login screen that the service may ask the view to focus ("none": blur; "keep":
- * leave the focus where the user put it).
- */
-export type LoginField = 'username' | 'password' | 'email' | 'none' | 'keep';
-
-export interface FocusRequest<F extends string> {
-  field: F;
-  /** Grows with every request, so asking for the same field twice still moves the focus. */
-  seq: number;
-}
-
-export interface LoginViewModel {
-  // The session record, mirrored in the preferences.
-  isLoggedIn: boolean;
-  username: string;
-  password: string;
-  loginProvider: string;
-  access_token: string;
-  access_token_type: string;
-  access_token_issued: string | undefined;
-  access_token_expires: string | undefined;
-  /** The record's `isLoggedIn`, under the name the shell reads. */
-  isUserLoggedIn: boolean;
-
-  // Registration form.
-  user_email: string;
-  user_pwd: string;
-  user_pwd_cfd: string;
-  user_State: string | undefined;
-  user_States: string[];
-
-  // Screen state.
-  /** The Log In / Register area; hidden while a saved session is being restored. */
-  areaVisible: boolean;
-  /** Which button of the group is selected, and so which form shows. */
-  signInUp: SignInUp;
-  focus: FocusRequest<LoginField>;
-
-  onSelectSignInUp(choice: SignInUp): void;
-  onLogin(): Promise<void>;
-  register(): Promise<void>;
-  /** Enter (key code 13) in a login field leaves the field and logs in. */
-  checkEnter(event: { keyCode?: number; key?: string }): void;
-}
+export type { FocusRequest, LoginField, LoginViewModel, SignInUp } from './loginViewModel';
 
 /** What the user typed and chose in the page's own form before the app had started. */
 export interface EarlyLoginInput {
@@ -104,54 +64,6 @@ export interface LoginService extends ScreenService<LoginViewModel> {
   getCurrentUserLogin(): string;
   getCurrentUserPwd(): string;
   getCurrentUserLoginProvider(): string;
-}
-
-const ENTER_KEY_CODE = 13;
-const ALERT_TITLE = 'Quillfin';
-
-interface LoginActions {
-  onLogin(): Promise<void>;
-  register(): Promise<void>;
-  focusOn(field: LoginField): void;
-}
-
-function createLoginViewModel(states: string[], actions: LoginActions): LoginViewModel {
-  const viewModel = reactive({
-    isLoggedIn: false,
-    username: '',
-    password: '',
-    loginProvider: '',
-    access_token: '',
-    access_token_type: '',
-    access_token_issued: undefined,
-    access_token_expires: undefined,
-    get isUserLoggedIn(): boolean {
-      return this.isLoggedIn;
-    },
-    set isUserLoggedIn(value: boolean) {
-      this.isLoggedIn = value;
-    },
-    user_email: '',
-    user_pwd: '',
-    user_pwd_cfd: '',
-    user_State: undefined,
-    user_States: states,
-    areaVisible: false,
-    signInUp: 'login',
-    focus: { field: 'none', seq: 0 },
-    onSelectSignInUp(choice: SignInUp) {
-      viewModel.signInUp = choice;
-    },
-    onLogin: () => actions.onLogin(),
-    register: () => actions.register(),
-    checkEnter(event: { keyCode?: number; key?: string }) {
-      const code = event.keyCode || (event.key === 'Enter' ? ENTER_KEY_CODE : 0);
-      if (code !== ENTER_KEY_CODE) return;
-      actions.focusOn('none');
-      void actions.onLogin();
-    },
-  } as LoginViewModel) as LoginViewModel;
-  return viewModel;
 }
 
 async function readUserState(app: App): Promise<void> {
@@ -201,7 +113,7 @@ async function logout(app: App, viewModel: LoginViewModel): Promise<void> {
     return;
   }
   // A refused token has already ended the session on the device (common 401 answer).
-  if (answer.status === 401) return;
+  if (failureKind(answer) === 'refused') return;
   // The session stays: while its token lasts the login screen takes the user back to the map.
   app.closeAbout();
   app.UpdateMainMenu();
@@ -233,15 +145,11 @@ export function createLoginService(app: App): LoginService {
     app.constantsService.getStates().map((s) => s.abr),
     { onLogin: () => onLogin(), register: () => registration.register(), focusOn },
   );
-  const registration = createRegistration(app, viewModel, alert);
+  const registration = createRegistration(app, viewModel);
 
   function focusOn(field: LoginField): void {
     focusSeq += 1;
     viewModel.focus = { field, seq: focusSeq };
-  }
-
-  function alert(title: string, line: string, button: string): void {
-    void app.platform.dialogs.alert({ title, lines: [line], button }).catch(() => undefined);
   }
 
   async function onLogin(): Promise<void> {
@@ -264,8 +172,8 @@ export function createLoginService(app: App): LoginService {
       viewModel.isLoggedIn = false;
       app.UpdateMainMenu();
       // Without an answer nothing was refused: the service could not be reached.
-      if (unreachable(answer.status)) app.LookupNotifyError('408');
-      else alert(ALERT_TITLE, 'Invalid User Credentials !', 'Ok');
+      if (failureKind(answer) === 'unreachable') app.LookupNotifyError('408');
+      else app.alert('Invalid User Credentials !', { button: 'Ok' });
       viewModel.password = '';
       return focusOn('password');
     }

@@ -1,18 +1,10 @@
-import { reactive } from 'vue';
+import { TIMED_OUT, toldByClient } from './answerFailure';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord, type AnswerReader } from './serviceClient';
-import type { FocusRequest } from './loginService';
+import { createProfileViewModel, type ProfileViewModel } from './profileViewModel';
 
-export const SECURITY_QUESTIONS: readonly string[] = Object.freeze([
-  "Mother's Birthplace",
-  'Best Childhood Friend',
-  'Favorite Pet',
-  'Favorite Teacher',
-  'Favorite Sport',
-  'Favorite Historical Person',
-  "Grandfather's Occupation",
-]);
+export { SECURITY_QUESTIONS } from './profileViewModel';
 
 export interface MemberProperties {
   Address: string;
@@ -63,34 +55,7 @@ export const readMemberInfo: AnswerReader<MemberRecord> = (json) => {
   };
 };
 
-export type ProfilePanel = 'password' | 'reminder';
-export type ProfileField = 'current';
-
-export interface ProfileViewModel {
-  oldPassword: string | undefined;
-  newPassword: string | undefined;
-  repPassword: string | undefined;
-  userSecurityQuestion: string | undefined;
-  userSecurityQuestions: string[];
-  userSecurityAnswer: string;
-  /** The member record last read; none before the first answer. */
-  profileDataSource: MemberRecord | undefined;
-
-  /** The session's user name, shown in the top row. */
-  userName: string;
-  panel: ProfilePanel;
-  errorVisible: boolean;
-  /** The Reminder panel's Update button. */
-  reminderUpdateEnabled: boolean;
-  focus: FocusRequest<ProfileField>;
-
-  onBack(): void;
-  onSelectPanel(panel: ProfilePanel): void;
-  passwordChange(): Promise<void>;
-  passwordChangeCancel(): void;
-  securityQuestionChangeCancel(): void;
-  inputRemFormChanged(): void;
-}
+export type { ProfilePanel, ProfileViewModel } from './profileViewModel';
 
 export interface ProfileService extends ScreenService<ProfileViewModel> {
   /** The checks before a password change; shows the first failure and answers false. */
@@ -104,39 +69,16 @@ export function createProfileService(app: App): ProfileService {
     viewModel.focus = { field: 'current', seq: focusSeq };
   };
 
-  const viewModel: ProfileViewModel = reactive({
-    oldPassword: undefined,
-    newPassword: undefined,
-    repPassword: undefined,
-    userSecurityQuestion: undefined,
-    userSecurityQuestions: [...SECURITY_QUESTIONS],
-    userSecurityAnswer: '',
-    profileDataSource: undefined,
-    userName: '',
-    panel: 'password',
-    errorVisible: false,
-    reminderUpdateEnabled: false,
-    focus: { field: 'current', seq: 0 },
+  const viewModel = createProfileViewModel({
     onBack() {
       app.application.navigate('map');
-    },
-    onSelectPanel(panel: ProfilePanel) {
-      viewModel.panel = panel;
     },
     passwordChange: () => passwordChange(),
     passwordChangeCancel() {
       emptyPasswordFields();
       focusCurrent();
     },
-    securityQuestionChangeCancel() {
-      const record = viewModel.profileDataSource;
-      viewModel.userSecurityQuestion = record?.passwordQuestion;
-      viewModel.userSecurityAnswer = record?.passwordAnswer ?? '';
-    },
-    inputRemFormChanged() {
-      viewModel.reminderUpdateEnabled = true;
-    },
-  } as ProfileViewModel) as ProfileViewModel;
+  });
 
   function emptyPasswordFields(): void {
     viewModel.oldPassword = '';
@@ -182,10 +124,8 @@ export function createProfileService(app: App): ProfileService {
       app.loginService.innerLogout();
       return;
     }
-    if (answer.status === 401 || answer.status === 408) return; // common answers shown
-    void app.platform.dialogs
-      .alert({ title: 'Quillfin', lines: ['Password Update Error'], button: 'OK' })
-      .catch(() => undefined);
+    if (toldByClient(answer)) return;
+    app.alert('Password Update Error');
   }
 
   async function readMember(): Promise<void> {
@@ -202,7 +142,7 @@ export function createProfileService(app: App): ProfileService {
       return;
     }
     // Only while still on this screen: a late answer must not pull the user off another one.
-    if (answer.status === 408 && app.application.currentView === 'profile') {
+    if (answer.status === TIMED_OUT && app.application.currentView === 'profile') {
       app.application.navigate('map');
     }
     // An unreadable answer and other failures leave the panels as they are.

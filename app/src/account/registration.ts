@@ -2,6 +2,7 @@
  * The registration form's request and its answers, and whose home state the device holds: the
  * state chosen at a registration belongs to the registering e-mail until someone logs in.
  */
+import { failureKind } from './answerFailure';
 import type { App } from '../core/appTypes';
 import type { DeviceInfo } from '../platform/ports';
 import { parseJson, type AnswerReader } from './serviceClient';
@@ -29,8 +30,6 @@ export interface Registration {
   loggedIn(): void;
 }
 
-export type Alert = (title: string, line: string, button: string) => void;
-
 /** The device record as the registration sends it: a JSON text with a fixed key order. */
 export function deviceInfoText(info: DeviceInfo | undefined): string {
   if (!info) return '{}';
@@ -43,13 +42,10 @@ export function deviceInfoText(info: DeviceInfo | undefined): string {
   });
 }
 
-/** A 408, or no answer at all (network down, request timed out). */
-export const unreachable = (status: number | undefined) => status === undefined || status === 408;
-
 /** Registration answers: the JSON, or undefined when the body is empty or not JSON. */
 const readRegistration: AnswerReader<unknown> = (json) => json;
 
-export function createRegistration(app: App, form: RegistrationForm, alert: Alert): Registration {
+export function createRegistration(app: App, form: RegistrationForm): Registration {
   /** The e-mail whose state a registration of this run stored, until the next login. */
   let registeredEmail: string | undefined;
 
@@ -81,10 +77,10 @@ export function createRegistration(app: App, form: RegistrationForm, alert: Aler
       read: readRegistration,
       commonAnswers: false,
     });
-    const accepted = answer.status !== undefined && answer.status >= 200 && answer.status < 300;
+    const accepted = answer.ok || failureKind(answer) === 'unreadable';
     const emptyBody = !answer.ok && answer.body.trim() === '';
     if (accepted && emptyBody && answer.status === 200) {
-      alert('Quillfin', 'Successful Registration !', 'OK');
+      app.alert('Successful Registration !');
       app.UpdateMainMenu();
       form.username = email;
       return;
@@ -94,16 +90,16 @@ export function createRegistration(app: App, form: RegistrationForm, alert: Aler
       registeredEmail = email;
       form.username = email;
       app.UpdateMainMenu();
-      alert('Quillfin Registration ', 'Thank you for registering !', 'OK');
+      app.alert('Thank you for registering !', { title: 'Quillfin Registration ' });
       form.signInUp = 'login';
       return;
     }
-    if (unreachable(answer.status)) {
+    if (failureKind(answer) === 'unreachable') {
       app.LookupNotifyError('408');
       return;
     }
     const message = answer.ok ? undefined : pickModelStateMessage(parseJson(answer.body));
-    if (message !== undefined) alert('Registration Error', message, 'OK');
+    if (message !== undefined) app.alert([message], { title: 'Registration Error' });
   }
 
   return {

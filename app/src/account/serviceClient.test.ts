@@ -175,6 +175,21 @@ describe('service client answers', () => {
     expect(log.filter((l) => l.startsWith('notify'))).toEqual([]);
   });
 
+  it.each([
+    [199, false],
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [304, false],
+  ])('counts status %i as success: %s', async (status, success) => {
+    const { request } = fixture({ answer: { status, body: '{"a":1}' } });
+    const result = await request({ busy: false });
+    expect(result).toEqual(
+      success ? { ok: true, status, data: { a: 1 } } : { ok: false, status, body: '{"a":1}' },
+    );
+  });
+
   it('counts a reader that throws as an answer that does not fit', async () => {
     const { request } = fixture({ answer: { status: 200, body: '{}' } });
     const result = await request({

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports';
 import { createServiceClient } from '../account/serviceClient';
 import type { App, Application } from './appTypes';
 import { constantsService } from './constants';
+import { createAppDialogs } from './dialogs';
 import { createFacilities } from './facilities';
 import { createLifecycle } from './lifecycle';
 import { getErrorMessage, makeLookupNotifyError } from './messages';
@@ -53,6 +54,7 @@ function createApplication(platform: Platform, navigate: (route: string) => void
 export function createApp(platform: Platform, settings: Settings, preferences: Preferences): App {
   // The parts reach the other parts through the finished object.
   const self = (): App => app;
+  const dialogs = createAppDialogs(platform.dialogs);
   const LookupNotifyError = makeLookupNotifyError(platform.dialogs);
   const application = createApplication(platform, (route) => navigator.navigate(route));
   const services = createScreenServices(self);
@@ -104,6 +106,7 @@ export function createApp(platform: Platform, settings: Settings, preferences: P
     ...facilities,
     ...createLifecycle(self),
     ...createStartRoutine(self),
+    ...dialogs,
     computeMapButtonSize,
     computeMapMenuFontSize,
     getDeviceInfo: () => self().deviceInfo,

@@ -7,6 +7,7 @@ import type { ScreenName, ScreenService, ServiceName } from './screens';
 import type { MenuEntry } from './shellRules';
 import type { ScreenServices } from './services';
 import type { ServiceClient } from '../account/serviceClient';
+import type { AppDialogs } from './dialogs';
 
 /** The screen framework's application: options, what is shown, control sizes, busy flag. */
 export interface Application {
@@ -46,7 +47,7 @@ export interface ShellState {
   solunarOrigin: string | undefined;
 }
 
-export interface App extends Preferences, ScreenServices {
+export interface App extends Preferences, ScreenServices, AppDialogs {
   readonly application: Application;
   readonly navigator: Navigator;
   readonly shell: ShellState;

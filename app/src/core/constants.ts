@@ -36,8 +36,6 @@ export interface LatLng {
 export const TIDE_STATION_TYPE_ID = 16;
 
 export const SITE_PRIVACY = Object.freeze({ Public: 0, Friendly: 1, Private: 2 } as const);
-export type SitePrivacyCode = (typeof SITE_PRIVACY)[keyof typeof SITE_PRIVACY];
-
 export const RADAR_IMAGE_TYPE = Object.freeze({
   Topo: 0,
   TopoComposite: 1,
@@ -46,8 +44,6 @@ export const RADAR_IMAGE_TYPE = Object.freeze({
   StormMotion: 8,
   OneHourPrec: 16,
 } as const);
-export type RadarImageCode = (typeof RADAR_IMAGE_TYPE)[keyof typeof RADAR_IMAGE_TYPE];
-
 const CLIENT_VERSION = '010310';
 const USE_ANALYTICS = true;
 const ADS_BANNER_HEIGHT = 0;
@@ -280,5 +276,3 @@ export const constantsService = Object.freeze({
   getSitePrivacyCodes: (): typeof SITE_PRIVACY => SITE_PRIVACY,
   getRadarImageCodes: (): typeof RADAR_IMAGE_TYPE => RADAR_IMAGE_TYPE,
 });
-
-export type ConstantsService = typeof constantsService;

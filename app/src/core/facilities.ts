@@ -5,6 +5,7 @@
 import type { AnalyticsMonitor, Platform } from '../platform/ports';
 import type { App } from './appTypes';
 import { constantsService } from './constants';
+import { createAppDialogs } from './dialogs';
 import type { Settings } from './settings';
 
 export const FEATURE_START_DELAY_MS = 300;
@@ -24,7 +25,6 @@ export const PRESENCE_TEXTS = Object.freeze({
   raterSimulator: 'App Rater plugin is not available in the simulator.',
 });
 
-const ALERT_TITLE = 'Quillfin';
 const ALERT_BUTTON = 'Ok';
 
 export interface PresenceChecks {
@@ -52,18 +52,8 @@ export function createPresenceChecks(
       // Logging is best effort.
     }
   };
-  const alert = (line: string): void => {
-    try {
-      const closed = platform.dialogs.alert({
-        title: ALERT_TITLE,
-        lines: [line],
-        button: ALERT_BUTTON,
-      });
-      void Promise.resolve(closed).catch(() => undefined);
-    } catch {
-      // The caller carries on whether or not the alert could be shown.
-    }
-  };
+  const dialogs = createAppDialogs(platform.dialogs);
+  const alert = (line: string): void => dialogs.alert([line], { button: ALERT_BUTTON });
   // Reading a facility must never throw out of a check.
   const present = (read: () => unknown): boolean => {
     try {

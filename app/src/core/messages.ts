@@ -3,8 +3,8 @@
  * an alert as separate lines.
  */
 import type { DialogPort } from '../platform/ports';
+import { createAppDialogs } from './dialogs';
 
-export const NOTIFY_TITLE = 'Quillfin';
 export const NOTIFY_BUTTON = 'Ok';
 export const UNKNOWN_ERROR_MESSAGE = 'Something went wrong...';
 
@@ -55,16 +55,6 @@ export type LookupNotifyError = (code: string) => void;
 
 /** Shows a numbered message and returns at once; closing the alert does nothing further. */
 export function makeLookupNotifyError(dialogs: DialogPort): LookupNotifyError {
-  return (code: string) => {
-    try {
-      const closed = dialogs.alert({
-        title: NOTIFY_TITLE,
-        lines: getErrorMessageLines(code),
-        button: NOTIFY_BUTTON,
-      });
-      void Promise.resolve(closed).catch(() => undefined);
-    } catch {
-      // A dialog that cannot be shown must not break the operation that reported the failure.
-    }
-  };
+  const { alert } = createAppDialogs(dialogs);
+  return (code: string) => alert(getErrorMessageLines(code), { button: NOTIFY_BUTTON });
 }

@@ -11,6 +11,20 @@ export interface FavoriteEntry {
   Privacy: number;
 }
 
+/** Request body of the favourites service, for adding and deleting. */
+export interface FavoriteRequestBody {
+  ResourceId: number;
+  ResourceTypeId: number;
+  Title: string;
+  Description: string;
+  Privacy: number;
+}
+
+/** Favourites are public location resources; a deletion names only the location. */
+export function favoriteRequestBody(lcid: number, title = ''): FavoriteRequestBody {
+  return { ResourceId: lcid, ResourceTypeId: 1, Title: title, Description: '', Privacy: 0 };
+}
+
 export interface FavoritesGroup {
   /** The type description shown in the header. */
   ltyd: string;

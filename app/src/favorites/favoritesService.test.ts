@@ -78,8 +78,7 @@ describe('the favourites screen', () => {
     f.app.navigator.navigate('favorites');
     expect(fetchImageSizes[FAVORITES_PICTURE]).toEqual({ width: 180, height: 144 });
     await settle();
-    expect(f.vm.hasFavorites).toBe(true);
-    expect(f.vm.fetchedFavorites).toBe(true);
+    expect(f.vm.list).toBe('listed');
     expect(f.vm.favoritesDataSource.map((g) => g.ltyd)).toEqual(['Lake', 'Stream']);
     f.app.navigator.navigate('map');
     f.app.navigator.navigate('favorites');
@@ -131,7 +130,7 @@ describe('the favourites screen', () => {
     });
     expect(del?.headers.Authorization).toBe('Bearer tok');
     expect(del?.headers['Content-Type']).toBe('application/json; charset=utf-8');
-    expect(f.vm).toMatchObject({ hasFavorites: false, fetchedFavorites: true });
+    expect(f.vm.list).toBe('empty');
     expect(f.vm.favoritesDataSource).toEqual([]);
   });
 
@@ -162,14 +161,23 @@ describe('the favourites screen', () => {
       'Server Error Fetching Favorites!',
       'Server Error Fetching Favorites!',
     ]);
-    expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: false, fetching: false });
+    expect(f.vm).toMatchObject({ list: 'listed', fetching: false });
     expect(f.vm.favoritesDataSource).toHaveLength(1);
     expect(f.app.navigator.state.visible).toBeUndefined();
     f.setGet(undefined);
     const again = f.vm.onRefresh();
     expect(f.vm.fetching).toBe(true);
     await again;
-    expect(f.vm).toMatchObject({ hasFavorites: true, fetchedFavorites: true, fetching: false });
+    expect(f.vm).toMatchObject({ list: 'listed', fetching: false });
+  });
+
+  it('after a failed read with no list shows the placeholder again, not the help for an empty list', async () => {
+    const f = await withFavourites([]);
+    await f.app.favoritesService.fetch();
+    expect(f.vm.list).toBe('empty');
+    f.setGet(() => json({}, 500));
+    await f.app.favoritesService.fetch();
+    expect(f.vm).toMatchObject({ list: 'unread', fetching: false });
   });
 });
 
@@ -183,7 +191,7 @@ describe('the end of a session', () => {
     f.app.loginService.innerLogout();
     late(json([stream]));
     await reading;
-    expect([f.vm.favoritesDataSource, f.vm.hasFavorites]).toEqual([[], false]);
+    expect([f.vm.favoritesDataSource, f.vm.list]).toEqual([[], 'unread']);
     expect(f.app.favoritesService.findFavorite(2)).toBeUndefined();
   });
 });

@@ -1,36 +1,20 @@
-import { reactive } from 'vue';
+import { toldByClient } from '../account/answerFailure';
 import { readAnything } from '../account/serviceClient';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
-import type { FavoriteRequestBody } from '../map/popup';
+import { createNewestAnswer } from '../core/newestAnswer';
 import {
+  favoriteRequestBody,
   favoriteRoute,
   groupFavorites,
   readFavorites,
   type FavoriteEntry,
-  type FavoritesGroup,
 } from './favoriteEntries';
+import { createFavoritesViewModel, type FavoritesViewModel } from './favoritesViewModel';
 
 export const FAVORITES_PICTURE = 'favorites-picture';
-
-export interface FavoritesViewModel {
-  /** The fetched favourites, grouped for display. */
-  favoritesDataSource: FavoritesGroup[];
-  /** The last fetch returned at least one favourite. */
-  hasFavorites: boolean;
-  /** A fetch has completed. */
-  fetchedFavorites: boolean;
-  /** A read of the list is on its way. */
-  fetching: boolean;
-  /** Location ids whose delete request is on its way; their buttons wait. */
-  deleting: number[];
-  onOpen(entry: FavoriteEntry): void;
-  onDelete(lcid: number): Promise<void>;
-  /** Reads the list again: the placeholder's Refresh button after a failed read. */
-  onRefresh(): Promise<void>;
-}
 
 export interface FavoritesService extends ScreenService<FavoritesViewModel> {
   /** Reads the favourites list again. */
@@ -41,35 +25,25 @@ export interface FavoritesService extends ScreenService<FavoritesViewModel> {
 
 export function createFavoritesService(app: App): FavoritesService {
   // Fetches may overlap (login follow-up, an add, the first display): the newest one decides.
-  let sent = 0;
+  const newest = createNewestAnswer();
   let pending = 0;
 
-  const viewModel: FavoritesViewModel = reactive({
-    favoritesDataSource: [] as FavoritesGroup[],
-    hasFavorites: false,
-    fetchedFavorites: false,
-    fetching: false,
-    deleting: [] as number[],
+  const viewModel = createFavoritesViewModel({
     onOpen(entry: FavoriteEntry) {
       app.application.navigate(favoriteRoute(entry.LocSearchResult));
     },
     onDelete: (lcid: number) => onDelete(lcid),
     onRefresh: () => fetch(),
-  }) as FavoritesViewModel;
+  });
 
   // The next account must not see this one's list: an answer still on its way is dropped.
   onSessionEnded(app, () => {
-    sent += 1;
-    Object.assign(viewModel, {
-      favoritesDataSource: [],
-      hasFavorites: false,
-      fetchedFavorites: false,
-      deleting: [],
-    });
+    newest.drop();
+    Object.assign(viewModel, { favoritesDataSource: [], list: 'unread', deleting: [] });
   });
 
   async function fetch(): Promise<void> {
-    const id = ++sent;
+    const isNewest = newest.begin();
     pending++;
     viewModel.fetching = true;
     const answer = await app.serviceClient.request({
@@ -81,28 +55,21 @@ export function createFavoritesService(app: App): FavoritesService {
     });
     pending--;
     viewModel.fetching = pending > 0;
-    if (id !== sent) return;
+    if (!isNewest()) return;
     if (!answer.ok) {
       // The previous list, if any, stays on the screen.
-      viewModel.fetchedFavorites = false;
+      if (viewModel.list !== 'listed') viewModel.list = 'unread';
       app.LookupNotifyError('151');
       return;
     }
     viewModel.favoritesDataSource = groupFavorites(answer.data);
-    viewModel.fetchedFavorites = true;
-    viewModel.hasFavorites = answer.data.length > 0;
+    viewModel.list = answer.data.length > 0 ? 'listed' : 'empty';
   }
 
   async function onDelete(lcid: number): Promise<void> {
     if (viewModel.deleting.includes(lcid)) return;
     viewModel.deleting.push(lcid);
-    const body: FavoriteRequestBody = {
-      ResourceId: lcid,
-      ResourceTypeId: 1,
-      Title: '',
-      Description: '',
-      Privacy: 0,
-    };
+    const body = favoriteRequestBody(lcid);
     // The client shows and hides the busy indicator and gives the 401 and 408 answers.
     const answer = await app.serviceClient.request({
       method: 'DELETE',
@@ -116,7 +83,7 @@ export function createFavoritesService(app: App): FavoritesService {
       await fetch();
       return;
     }
-    if (answer.status === 401 || answer.status === 408) return;
+    if (toldByClient(answer)) return;
     app.LookupNotifyError('152');
   }
 

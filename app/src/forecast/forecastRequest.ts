@@ -1,8 +1,14 @@
 import type { ServiceRequest } from '../account/serviceClient';
-import type { ForecastRequestParameters } from '../map/locSearch';
+import type { LocSearchResult } from '../map/locSearch';
+import type { LatLngLiteral } from '../platform/map';
 import { readFeedingForecast, type FeedingForecastDay } from './forecastDay';
 
-export type { ForecastRequestParameters };
+/** What the forecast screen is opened for: a place and, when it is one, its fishing location. */
+export interface ForecastRequestParameters {
+  name: string;
+  position: LatLngLiteral;
+  location: LocSearchResult | undefined;
+}
 
 /**
  * The shortest decimal text that reads back to the same number, never in exponent form

@@ -1,83 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../core/appTypes';
-import type { ChartHandle, ChartPort, RadarChartSpec } from '../platform/chart/chartPort';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
-import { createFakeApp } from '../testing/fakeApp';
-import type { FakePlatform } from '../testing/fakePlatform';
-import type { FeedingForecastDay } from './forecastDay';
+import type { HttpResponse } from '../platform/ports';
 import type { ForecastRequestParameters } from './forecastRequest';
-import { createForecastService, type ForecastService } from './forecastService';
 import { mapPoint, river, sampleDay } from './testing/forecastFixtures';
-
-const week = (n = 5): FeedingForecastDay[] =>
-  Array.from({ length: n }, (_, i) => ({ ...sampleDay, date: `12/${23 + i}/2026` }));
-
-const PNG = 'data:image/png;base64,iVBORw0KGgo=';
-
-interface FakeCharts extends ChartPort {
-  drawn: { canvas: unknown; chartSpec: RadarChartSpec }[];
-  rendered: { chartSpec: RadarChartSpec; size: unknown }[];
-}
-
-function fakeCharts(): FakeCharts {
-  const drawn: FakeCharts['drawn'] = [];
-  const rendered: FakeCharts['rendered'] = [];
-  const handle = (canvas: unknown): ChartHandle => ({
-    update: (chartSpec) => void drawn.push({ canvas, chartSpec: chartSpec as RadarChartSpec }),
-    resize() {},
-    toPng: async () => PNG,
-    destroy() {},
-  });
-  return {
-    drawn,
-    rendered,
-    lineChart: () => handle(undefined),
-    radarChart(canvas, chartSpec) {
-      drawn.push({ canvas, chartSpec });
-      return handle(canvas);
-    },
-    renderPng: (async (_kind: string, chartSpec: RadarChartSpec, size: unknown) => {
-      rendered.push({ chartSpec, size });
-      return PNG;
-    }) as ChartPort['renderPng'],
-  };
-}
-
-interface Fixture {
-  app: App;
-  platform: FakePlatform;
-  service: ForecastService;
-  charts: FakeCharts;
-  /** Canvas stand-ins of the five day panels. */
-  canvases: object[];
-  setOrigin(service: 'mapService' | 'locationService' | 'tidesService', params: unknown): void;
-}
-
-const ok = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
-
-async function fixture(
-  respond: (request: HttpRequest) => HttpResponse = () => ok(week()),
-  stored: Record<string, string> = {},
-): Promise<Fixture> {
-  const { app, platform } = await createFakeApp({ stored });
-  platform.respond = respond;
-  const charts = fakeCharts();
-  const service = createForecastService(app, {
-    loadCharts: async () => charts,
-    // Wednesday 23 December 2026, device time.
-    now: () => new Date(2026, 11, 23, 9),
-  });
-  const canvases = [1, 2, 3, 4, 5].map((day) => ({ day }));
-  service.attachView({ dayCanvas: (day) => canvases[day - 1] as unknown as HTMLCanvasElement });
-  service.init();
-  const setOrigin: Fixture['setOrigin'] = (name, params) => {
-    Object.assign(app[name], { getForecastRequestParameters: () => params && { ...params } });
-  };
-  return { app, platform, service, charts, canvases, setOrigin };
-}
-
-const forecastRequests = (platform: FakePlatform) =>
-  platform.requests.filter((r) => r.url.includes('/api/feedingforecasts')).map((r) => r.url);
+import { fixture, forecastRequests, ok, week } from './testing/forecastServiceFixture';
 
 describe("forecast screen: the place's days", () => {
   it.each([
@@ -150,8 +75,7 @@ describe('forecast screen: opening', () => {
     const request = f.platform.requests.at(-1)!;
     expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(request.headers.Authorization).toMatch(/^Bearer /);
-    expect(f.service.viewModel.showContent).toBe(true);
-    expect(f.service.viewModel.showPlaceholder).toBe(false);
+    expect(f.service.viewModel.display).toBe('content');
     expect(f.service.viewModel.forecastDataSource.data.map((d) => d.date)).toHaveLength(5);
     expect(f.charts.drawn.map((d) => d.canvas)).toEqual([f.canvases[0]]);
     expect(f.charts.drawn[0]!.chartSpec.title).toEqual({
@@ -208,12 +132,13 @@ describe('forecast screen: opening', () => {
       '/api/feedingforecasts?lat=47.48&lon=-122.2&hours=24',
     ]);
   });
+});
 
+describe('forecast screen: which place', () => {
   it('shows the last place again without iv, asking again only with iv', async () => {
     const f = await fixture();
     f.service.show({});
-    expect(f.service.viewModel.showPlaceholder).toBe(true);
-    expect(f.service.viewModel.showContent).toBe(false);
+    expect(f.service.viewModel.display).toBe('placeholder');
     f.setOrigin('mapService', mapPoint);
     f.service.show({ iv: 'map' });
     await f.service.settled();
@@ -221,7 +146,7 @@ describe('forecast screen: opening', () => {
     f.service.show({ iv: 'elsewhere' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(1);
-    expect(f.service.viewModel.showContent).toBe(true);
+    expect(f.service.viewModel.display).toBe('content');
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(2);
@@ -232,7 +157,7 @@ describe('forecast screen: opening', () => {
     f.setOrigin('mapService', undefined);
     f.service.show({ iv: 'map' });
     await f.service.settled();
-    expect(f.service.viewModel.showPlaceholder).toBe(true);
+    expect(f.service.viewModel.display).toBe('placeholder');
     expect(f.platform.requests).toEqual([]);
   });
 
@@ -264,18 +189,17 @@ describe('forecast screen: opening', () => {
 
 describe('forecast screen: failures', () => {
   it.each([
-    [401, [['Invalid User Credentials !', 'Please Login again.']], true],
-    [408, [expect.any(Array)], true],
-    [500, [], true],
-    [undefined, [], true],
-  ])('after status %s tells %j and shows the placeholder', async (status, alerts, placeholder) => {
+    [401, [['Invalid User Credentials !', 'Please Login again.']], 'placeholder'],
+    [408, [expect.any(Array)], 'placeholder'],
+    [500, [], 'placeholder'],
+    [undefined, [], 'placeholder'],
+  ])('after status %s tells %j and shows the placeholder', async (status, alerts, display) => {
     const f = await fixture(() => ({ status, body: '' }));
     f.setOrigin('mapService', mapPoint);
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(f.platform.alerts.map((a) => a.lines)).toEqual(alerts);
-    expect(f.service.viewModel.showPlaceholder).toBe(placeholder);
-    expect(f.service.viewModel.showContent).toBe(!placeholder);
+    expect(f.service.viewModel.display).toBe(display);
   });
 
   it('changes nothing after an answer it cannot read', async () => {
@@ -287,7 +211,7 @@ describe('forecast screen: failures', () => {
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(f.platform.alerts).toEqual([]);
-    expect(f.service.viewModel.showContent).toBe(true);
+    expect(f.service.viewModel.display).toBe('content');
     expect(f.service.viewModel.forecastDataSource.data).toHaveLength(5);
   });
 
@@ -449,7 +373,11 @@ describe('forecast screen: the end of a session', () => {
     await f.service.settled();
     f.app.loginService.innerLogout();
     const vm = f.service.viewModel;
-    expect([vm.showPlaceholder, vm.headerName, vm.forecastDataSource.data]).toEqual([true, '', []]);
+    expect([vm.display, vm.headerName, vm.forecastDataSource.data]).toEqual([
+      'placeholder',
+      '',
+      [],
+    ]);
     f.service.show({ iv: 'map' });
     await f.service.settled();
     expect(forecastRequests(f.platform)).toHaveLength(2);

@@ -1,19 +1,24 @@
+/**
+ * The forecast screen's service: which place is shown and the reading of its five days, put
+ * together with the day charts (`forecastCharts.ts`) and the shared picture (`forecastShare.ts`).
+ */
+import { failureKind } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
+import { createNewestAnswer } from '../core/newestAnswer';
 import type { RouteParams, ScreenService } from '../core/screens';
+import { onSessionEnded } from '../core/sessionSignal';
 import { isShareChannel } from '../core/sharing';
-import { loadChartPort, type ChartHandle, type ChartPort } from '../platform/chart/chartPort';
-import {
-  FORECAST_PICTURE,
-  forecastShareLink,
-  shareChartPicture,
-  showShareError,
-} from '../tides/chartShare';
+import { createWorkTracker } from '../core/workTracker';
+import { loadChartPort, type ChartPort } from '../platform/chart/chartPort';
+import { showShareError } from '../tides/chartShare';
+import { createForecastCharts, type ForecastView } from './forecastCharts';
 import { FORECAST_DAYS, type FeedingForecastDay } from './forecastDay';
 import {
   forecastRequest,
   readForecastRequestParameters,
   type ForecastRequestParameters,
 } from './forecastRequest';
+import { shareForecast } from './forecastShare';
 import {
   createForecastViewModel,
   dayButtonLabels,
@@ -21,22 +26,9 @@ import {
   type ForecastViewModel,
 } from './forecastViewModel';
 import { getHourlyData } from './hourlyData';
-import { createRadCha, DAY_PANEL_TITLE, radarSpec, siteHostName } from './radarChart';
-import { markMoment } from '../core/timing';
-import { onSessionEnded } from '../core/sessionSignal';
 import { createForecastWindows } from './tideWindowsLoader';
-import { createWorkTracker } from '../core/workTracker';
 
-/** The size of the shared forecast picture. */
-export const SHARED_CHART_SIZE = Object.freeze({ width: 600, height: 750 });
-const SHARED_CHART_BACKGROUND = '#ffffff';
-/** Marked when day 1's chart of an answer has been drawn (read by the benchmark). */
-export const DAY_ONE_DRAWN_MARK = 'forecast-day1-drawn';
-
-/** What the screen's view hands over once mounted: one canvas per day panel. */
-export interface ForecastView {
-  dayCanvas(day: number): HTMLCanvasElement | undefined;
-}
+export type { ForecastView } from './forecastCharts';
 
 export interface ForecastServiceOptions {
   /** Loads the chart widget (lazily, at the first chart). */
@@ -70,6 +62,21 @@ function parametersOf(source: unknown): ForecastRequestParameters | undefined {
   }
 }
 
+/** The place the opening screen offers; null for an `iv` that leaves the place as it was. */
+function parametersFrom(app: App, incoming: string): ForecastRequestParameters | undefined | null {
+  switch (incoming) {
+    case 'map':
+      return parametersOf(app.mapService);
+    case 'loc':
+    case 'locsite':
+      return parametersOf(app.locationService);
+    case 'tide':
+      return parametersOf(app.tidesService);
+    default:
+      return null;
+  }
+}
+
 /** A location id kept in a screen's view model, when it holds one. */
 function idIn(service: unknown, field: string): string | undefined {
   const vm = (service as { viewModel?: Record<string, unknown> } | undefined)?.viewModel;
@@ -79,95 +86,58 @@ function idIn(service: unknown, field: string): string | undefined {
   return undefined;
 }
 
+/** Back to the screen the forecast was opened from, on the place it showed. */
+function goBack(app: App, incomingView: string): void {
+  switch (incomingView) {
+    case 'loc':
+    case 'locsite': {
+      const id = idIn(app.locationService, 'locationId');
+      app.application.navigate(id ? `location?locid=${encodeURIComponent(id)}` : 'location');
+      break;
+    }
+    case 'tide': {
+      const id = idIn(app.tidesService, 'tideStationLocationId');
+      app.application.navigate(id ? `tides?locid=${encodeURIComponent(id)}` : 'tides');
+      break;
+    }
+    default:
+      app.application.navigate('map');
+  }
+}
+
 export function createForecastService(
   app: App,
   options: ForecastServiceOptions = {},
 ): ForecastService {
   const loadCharts = options.loadCharts ?? loadChartPort;
   const now = options.now ?? (() => new Date());
-  let view: ForecastView | undefined;
-  /** The chart of each day panel and whether it shows the current answer. */
-  const handles: (ChartHandle | undefined)[] = new Array(FORECAST_DAYS).fill(undefined);
-  const drawn: boolean[] = new Array(FORECAST_DAYS).fill(false);
-  /** Only the answer of the latest request is shown. */
-  let requestNumber = 0;
+  const newest = createNewestAnswer();
   const tracked = createWorkTracker();
   const track = (piece: Promise<unknown>) => tracked.track(piece);
 
-  const siteHost = () => siteHostName(app.settings.makerSiteUrl, app.settings.makerSiteName);
-
   const viewModel = createForecastViewModel({
-    onBack: () => onBack(),
+    onBack: () => goBack(app, viewModel.incomingView),
     selectDay: (day) => selectDay(day),
   });
+  const charts = createForecastCharts(app, viewModel, loadCharts, track);
 
   // The next account must not see this one's place or days; its first opening reads again.
+  const windows = createForecastWindows(app, viewModel);
+
+  function selectDay(day: number): void {
+    charts.selectDay(day);
+    if (viewModel.selectedDay === day) windows.dayShown(day);
+  }
+
   onSessionEnded(app, () => {
-    requestNumber += 1;
+    newest.drop();
     viewModel.inputParams = undefined;
     viewModel.lastInputParams = undefined;
     viewModel.forecastDataSource.data = [];
     viewModel.headerName = '';
-    drawn.fill(false);
-    showPlaceholder();
+    charts.forget();
+    viewModel.display = 'placeholder';
   });
-  const windows = createForecastWindows(app, viewModel);
-
-  function onBack(): void {
-    switch (viewModel.incomingView) {
-      case 'loc':
-      case 'locsite': {
-        const id = idIn(app.locationService, 'locationId');
-        app.application.navigate(id ? `location?locid=${encodeURIComponent(id)}` : 'location');
-        break;
-      }
-      case 'tide': {
-        const id = idIn(app.tidesService, 'tideStationLocationId');
-        app.application.navigate(id ? `tides?locid=${encodeURIComponent(id)}` : 'tides');
-        break;
-      }
-      default:
-        app.application.navigate('map');
-    }
-  }
-
-  function selectDay(day: number): void {
-    if (!Number.isInteger(day) || day < 1 || day > FORECAST_DAYS) return;
-    viewModel.selectedDay = day;
-    windows.dayShown(day);
-    if (drawn[day - 1]) handles[day - 1]?.resize();
-    else track(drawDay(day));
-  }
-
-  /** Draws day k's chart for the current answer unless it shows it already. */
-  async function drawDay(day: number): Promise<void> {
-    const record = viewModel.forecastDataSource.data[day - 1];
-    const canvas = view?.dayCanvas(day);
-    if (!record || !canvas || drawn[day - 1]) return;
-    let charts: ChartPort;
-    try {
-      charts = await loadCharts();
-    } catch {
-      return;
-    }
-    // The answer or the view may have changed while the library loaded.
-    if (viewModel.forecastDataSource.data[day - 1] !== record || drawn[day - 1]) return;
-    const target = view?.dayCanvas(day);
-    if (!target) return;
-    const previous = handles[day - 1];
-    const handle = createRadCha(
-      charts,
-      record,
-      target,
-      previous,
-      { text: DAY_PANEL_TITLE, position: 'top', show: true },
-      viewModel.inputParams,
-      siteHost(),
-    );
-    handles[day - 1] = handle;
-    drawn[day - 1] = true;
-    if (day === 1) markDayOneDrawn();
-  }
 
   function labelDays(): void {
     const days = viewModel.forecastDataSource.data;
@@ -178,95 +148,44 @@ export function createForecastService(
   function receive(days: FeedingForecastDay[]): void {
     viewModel.forecastDataSource.data = days.slice(0, FORECAST_DAYS);
     labelDays();
-    drawn.fill(false);
-    track(drawDay(1));
-    if (viewModel.selectedDay !== 1) track(drawDay(viewModel.selectedDay));
+    charts.redraw();
     windows.answered(viewModel.forecastDataSource.data);
   }
 
   async function requestForecast(params: ForecastRequestParameters): Promise<void> {
-    const mine = ++requestNumber;
+    const isNewest = newest.begin();
     const result = await app.serviceClient.request(
       forecastRequest(params, app.getCurrentUserTimeFormat()),
     );
-    if (mine !== requestNumber) return;
+    if (!isNewest()) return;
     if (result.ok) {
       receive(result.data);
       return;
     }
     // An answer that cannot be read changes nothing; every other failure (the common 401 and
     // 408 answers have been told) leaves the placeholder and lets the next opening ask again.
-    if (result.status !== undefined && result.status >= 200 && result.status < 300) return;
+    if (failureKind(result) === 'unreadable') return;
     viewModel.lastInputParams = undefined;
-    showPlaceholder();
+    viewModel.display = 'placeholder';
   }
 
-  function showPlaceholder(): void {
-    viewModel.showContent = false;
-    viewModel.showPlaceholder = true;
-  }
-
-  function showContent(): void {
-    viewModel.showPlaceholder = false;
-    viewModel.showContent = true;
-  }
-
-  function parametersFrom(incoming: string): ForecastRequestParameters | undefined | null {
-    switch (incoming) {
-      case 'map':
-        return parametersOf(app.mapService);
-      case 'loc':
-      case 'locsite':
-        return parametersOf(app.locationService);
-      case 'tide':
-        return parametersOf(app.tidesService);
-      default:
-        // Another value leaves the place as it was.
-        return null;
+  function show(params: RouteParams): void {
+    labelDays();
+    const incoming = params.iv;
+    if (incoming !== undefined && incoming !== '') {
+      viewModel.incomingView = incoming;
+      const taken = parametersFrom(app, incoming);
+      if (taken !== null) viewModel.inputParams = taken;
     }
-  }
-
-  async function share(channel: string): Promise<void> {
-    viewModel.sharingApplication = channel;
-    const day = viewModel.forecastDataSource.data[viewModel.selectedDay - 1];
-    const params = viewModel.inputParams;
-    if (!day) {
-      app.hideSocialShareDrawer();
-      return;
+    const input = viewModel.inputParams;
+    if (input && input !== viewModel.lastInputParams) {
+      viewModel.headerName = input.name;
+      viewModel.lastInputParams = input;
+      track(requestForecast(input));
+      windows.start(input);
     }
-    const chartSpec = radarSpec(
-      day,
-      { text: undefined, position: 'bottom', show: true },
-      params,
-      siteHost(),
-    );
-    let charts: ChartPort | undefined;
-    try {
-      charts = await loadCharts();
-    } catch {
-      charts = undefined;
-    }
-    const picture = charts?.renderPng('radar', chartSpec, {
-      ...SHARED_CHART_SIZE,
-      pixelRatio: 1,
-      background: SHARED_CHART_BACKGROUND,
-    });
-    app.hideSocialShareDrawer();
-    if (!picture) return;
-    await shareChartPicture(
-      { files: app.platform.files, share: app.platform.share, notify: app.LookupNotifyError },
-      {
-        exportPng: () => picture,
-        picture: FORECAST_PICTURE,
-        link: forecastShareLink(
-          app.settings.makerSiteUrl,
-          params?.location,
-          (abr) => app.constantsService.getState(abr)?.name,
-        ),
-        channel: () => viewModel.sharingApplication,
-      },
-      service,
-    );
+    viewModel.display = input ? 'content' : 'placeholder';
+    app.showInterstitialAd();
   }
 
   const service: ForecastService = {
@@ -274,30 +193,7 @@ export function createForecastService(
     init() {
       viewModel.selectedDay = 1;
     },
-    show(params: RouteParams) {
-      labelDays();
-      const incoming = params.iv;
-      if (incoming === undefined || incoming === '') {
-        showPlaceholder();
-      } else {
-        viewModel.incomingView = incoming;
-        const taken = parametersFrom(incoming);
-        if (taken !== null) viewModel.inputParams = taken;
-      }
-      const input = viewModel.inputParams;
-      if (input) {
-        if (input !== viewModel.lastInputParams) {
-          viewModel.headerName = input.name;
-          viewModel.lastInputParams = input;
-          track(requestForecast(input));
-          windows.start(input);
-        }
-        showContent();
-      } else {
-        showPlaceholder();
-      }
-      app.showInterstitialAd();
-    },
+    show,
     hide() {
       selectDay(1);
       app.application.hideLoading();
@@ -305,12 +201,13 @@ export function createForecastService(
     handleOrientationChange(_width: number, height: number) {
       app.platform.window.setRootHeight(height);
       // The chart on show takes the new width of its panel.
-      const day = viewModel.selectedDay;
-      if (drawn[day - 1]) handles[day - 1]?.resize();
+      charts.resizeShown();
     },
     shareVia(channel: string) {
       if (!isShareChannel(channel)) return Promise.resolve();
-      const work = share(channel).catch(() => undefined);
+      const work = shareForecast(app, viewModel, loadCharts, service, channel).catch(
+        () => undefined,
+      );
       track(work);
       return work;
     },
@@ -318,28 +215,12 @@ export function createForecastService(
       // Nothing to tell: the sharing application has taken over.
     },
     onShareError(message: string) {
-      showShareError(app.platform.dialogs, message);
+      showShareError(app.alert, message);
     },
     getHourlyData,
-    attachView(mounted: ForecastView) {
-      view = mounted;
-      // A chart drawn before the view was there belongs to a canvas that is gone.
-      handles.fill(undefined);
-      drawn.fill(false);
-      track(drawDay(1));
-      if (viewModel.selectedDay !== 1) track(drawDay(viewModel.selectedDay));
-    },
-    detachView() {
-      for (const handle of handles) handle?.destroy();
-      handles.fill(undefined);
-      drawn.fill(false);
-      view = undefined;
-    },
+    attachView: (mounted) => charts.attachView(mounted),
+    detachView: () => charts.detachView(),
     settled: () => tracked.settled(),
   };
   return service;
-}
-
-function markDayOneDrawn(): void {
-  markMoment(DAY_ONE_DRAWN_MARK);
 }

@@ -1,10 +1,13 @@
 import { reactive } from 'vue';
-import type { ForecastRequestParameters } from '../map/locSearch';
+import type { ForecastRequestParameters } from './forecastRequest';
 import type { FishingWindowsView } from '../tides/windowsView';
 import { timesInLine } from '../tides/zoneAbbreviation';
 import { FORECAST_DAYS, recordDate, type FeedingForecastDay } from './forecastDay';
 
 const ONE_DAY_MS = 86_400_000;
+
+/** What the screen shows: nothing before its first showing, then the placeholder or the days. */
+export type ForecastDisplay = 'nothing' | 'placeholder' | 'content';
 
 /** What the forecast screen shows and remembers; outlives the screen. */
 export interface ForecastViewModel {
@@ -23,8 +26,7 @@ export interface ForecastViewModel {
   zoneLines: string[];
   /** 1 to 5. */
   selectedDay: number;
-  showPlaceholder: boolean;
-  showContent: boolean;
+  display: ForecastDisplay;
   /** Each day panel's fishing windows; none while unknown. */
   fishingWindows: (FishingWindowsView | undefined)[];
   onBack(): void;
@@ -47,8 +49,7 @@ export function createForecastViewModel(actions: ForecastViewModelActions): Fore
     dayLabels: new Array<string>(FORECAST_DAYS).fill(''),
     zoneLines: new Array<string>(FORECAST_DAYS).fill(''),
     selectedDay: 1,
-    showPlaceholder: false,
-    showContent: false,
+    display: 'nothing' as ForecastDisplay,
     fishingWindows: [],
     onBack: () => actions.onBack(),
     selectDay: (day: number) => actions.selectDay(day),

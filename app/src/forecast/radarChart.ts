@@ -1,5 +1,5 @@
 import type { ChartHandle, ChartPort, RadarChartSpec } from '../platform/chart/chartPort';
-import type { ForecastRequestParameters } from '../map/locSearch';
+import type { ForecastRequestParameters } from './forecastRequest';
 import type { FeedingForecastDay } from './forecastDay';
 import { getHourlyData, HALF_HOUR_SLOTS } from './hourlyData';
 

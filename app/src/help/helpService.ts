@@ -1,26 +1,13 @@
-import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
+import {
+  createHelpViewModel,
+  HELP_SECTIONS,
+  type HelpSection,
+  type HelpViewModel,
+} from './helpViewModel';
 
-export const HELP_SECTIONS = [
-  'mapHelp',
-  'forecastHelp',
-  'tidesHelp',
-  'locationHelp',
-  'favoritesHelp',
-  'updatesHelp',
-  'settingsHelp',
-] as const;
-export type HelpSection = (typeof HELP_SECTIONS)[number];
-
-export interface HelpViewModel {
-  /** Which top-level sections are open. */
-  open: Record<HelpSection, boolean>;
-  /** Which subsections are open, by name; they keep what the user did with them. */
-  openSubsections: Record<string, boolean>;
-  toggle(section: HelpSection, open: boolean): void;
-  toggleSubsection(name: string, open: boolean): void;
-}
+export { HELP_SECTIONS, type HelpSection } from './helpViewModel';
 
 export type HelpService = ScreenService<HelpViewModel>;
 
@@ -35,16 +22,7 @@ function isHelpSection(name: string): name is HelpSection {
 }
 
 export function createHelpService(_app: App): HelpService {
-  const viewModel: HelpViewModel = reactive({
-    open: Object.fromEntries(HELP_SECTIONS.map((s) => [s, false])) as Record<HelpSection, boolean>,
-    openSubsections: {} as Record<string, boolean>,
-    toggle(section: HelpSection, open: boolean) {
-      viewModel.open[section] = open;
-    },
-    toggleSubsection(name: string, open: boolean) {
-      viewModel.openSubsections[name] = open;
-    },
-  }) as HelpViewModel;
+  const viewModel = createHelpViewModel();
 
   return {
     viewModel,

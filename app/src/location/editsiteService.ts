@@ -2,12 +2,19 @@
  * The site editor: a new site at the location map's pointer, or a change of one of the user's
  * own sites (name, type, privacy, description). It always returns to the location screen.
  */
-import { reactive } from 'vue';
+import { failureKind, toldByClient, type FailedAnswer } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { isRecord } from '../account/serviceClient';
 import { SITE_PRIVACY } from '../core/constants';
 import { onSessionEnded } from '../core/sessionSignal';
+import {
+  clearForm,
+  clearMessages,
+  createEditSiteViewModel,
+  type EditSiteViewModel,
+} from './editsiteViewModel';
+import { createNewestAnswer, type AnswerTicket } from '../core/newestAnswer';
 
 export const SITE_NAME_MAX = 55;
 export const HEADER_NAME_MAX = 35;
@@ -59,28 +66,7 @@ export interface SiteModel {
   description: string;
 }
 
-export type EditAction = 'new' | 'upd';
-
-export interface EditSiteViewModel {
-  formValidator: { name: string; feature: string };
-  editAction: EditAction;
-  locationName: string;
-  siteId: number | undefined;
-  /** The site read for a change; none before its answer. */
-  editsiteDataSource: SiteModel | undefined;
-  locationId: number;
-  name: string;
-  feature: number;
-  privacy: number;
-  description: string;
-  altitude: number;
-  latitude: number;
-  longitude: number;
-  /** "@ 47.56,-122.06" or "@ " and the site's name. */
-  siteLine: string;
-  /** A request of the editor is on its way. */
-  sending: boolean;
-}
+export type { EditAction, EditSiteViewModel } from './editsiteViewModel';
 
 export interface EditsiteService extends ScreenService<EditSiteViewModel> {
   confirmEdit(): Promise<void>;
@@ -138,45 +124,6 @@ function siteModel(fields: SiteModel): SiteModel {
   };
 }
 
-function emptyForm(): EditSiteViewModel {
-  return {
-    formValidator: { name: '', feature: '' },
-    editAction: 'new',
-    locationName: '',
-    siteId: undefined,
-    editsiteDataSource: undefined,
-    locationId: 0,
-    name: '',
-    feature: 0,
-    privacy: SITE_PRIVACY.Private,
-    description: '',
-    altitude: 0,
-    latitude: 0,
-    longitude: 0,
-    siteLine: '',
-    sending: false,
-  };
-}
-
-/** An empty form: nothing of a site read before shows under another one. */
-function clearForm(vm: EditSiteViewModel): void {
-  const empty = emptyForm();
-  vm.editsiteDataSource = undefined;
-  vm.siteId = undefined;
-  vm.name = empty.name;
-  vm.feature = empty.feature;
-  vm.privacy = empty.privacy;
-  vm.description = empty.description;
-  vm.altitude = empty.altitude;
-  vm.latitude = empty.latitude;
-  vm.longitude = empty.longitude;
-}
-
-function clearMessages(vm: EditSiteViewModel): void {
-  vm.formValidator.name = '';
-  vm.formValidator.feature = '';
-}
-
 function validate(vm: EditSiteViewModel): boolean {
   clearMessages(vm);
   if (vm.name.trim() === '') vm.formValidator.name = NAME_REQUIRED;
@@ -187,10 +134,11 @@ function validate(vm: EditSiteViewModel): boolean {
 }
 
 /** Failures of every request of the editor. */
-function reportFailure(app: App, status: number | undefined): void {
+function reportFailure(app: App, answer: FailedAnswer): void {
   // 401 (alert and logout) and 408 (alert) come from the common answers.
-  if (status === 408) app.application.navigate('map');
-  else if (status === undefined) app.LookupNotifyError('408');
+  if (failureKind(answer) !== 'unreachable') return;
+  if (toldByClient(answer)) app.application.navigate('map');
+  else app.LookupNotifyError('408');
 }
 
 function fillFromSite(vm: EditSiteViewModel, site: SiteModel): void {
@@ -241,28 +189,28 @@ function saveRequest(
 }
 
 export function createEditsiteService(app: App): EditsiteService {
-  const vm = reactive<EditSiteViewModel>(emptyForm());
+  const vm = createEditSiteViewModel();
   // Answers of an earlier opening must not fill the form of this one.
-  let opening = 0;
+  const newest = createNewestAnswer();
 
   // The next account must not find this one's site in the form.
   onSessionEnded(app, () => {
-    opening++;
+    newest.drop();
     clearForm(vm);
     clearMessages(vm);
     vm.locationName = '';
     vm.siteLine = '';
   });
 
-  async function readSite(siteId: number, serial: number): Promise<void> {
+  async function readSite(siteId: number, isNewest: AnswerTicket): Promise<void> {
     const result = await app.serviceClient.request({
       method: 'GET',
       path: `/api/Site?siteid=${encodeURIComponent(String(siteId))}`,
       read: readSiteModel,
     });
-    if (serial !== opening) return;
+    if (!isNewest()) return;
     if (result.ok) fillFromSite(vm, result.data);
-    else reportFailure(app, result.status);
+    else reportFailure(app, result);
   }
 
   async function confirmEdit(): Promise<void> {
@@ -283,7 +231,7 @@ export function createEditsiteService(app: App): EditsiteService {
       vm.sending = false;
     }
     if (!result.ok) {
-      reportFailure(app, result.status);
+      reportFailure(app, result);
       return;
     }
     app.application.navigate(
@@ -292,7 +240,7 @@ export function createEditsiteService(app: App): EditsiteService {
   }
 
   function show(params: RouteParams): void {
-    const serial = ++opening;
+    const isNewest = newest.begin();
     const locationId = Number(params.locid);
     if (!params.locid || !Number.isFinite(locationId)) {
       app.application.navigate('location');
@@ -316,7 +264,7 @@ export function createEditsiteService(app: App): EditsiteService {
     const siteId = toNumber(params.siteid);
     vm.siteId = siteId;
     vm.siteLine = changedSiteLine(params.sitename ?? '');
-    if (siteId !== undefined) void readSite(siteId, serial);
+    if (siteId !== undefined) void readSite(siteId, isNewest);
   }
 
   return {
@@ -326,7 +274,7 @@ export function createEditsiteService(app: App): EditsiteService {
     },
     show,
     hide() {
-      opening++;
+      newest.drop();
     },
     confirmEdit,
     closeNewSiteForm() {

@@ -8,12 +8,14 @@
  * the tides screen each hold their own; votes of both land in the same table, keyed by the
  * location id (a tide station has one like any other location).
  */
+import { failureKind, toldByClient } from '../account/answerFailure';
 import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import { isRecord, readAnything } from '../account/serviceClient';
 import type { SqlRow } from '../platform/ports';
 import { accountKey } from '../account/session';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer, type AnswerTicket } from '../core/newestAnswer';
 import { insertVote, lookUpVote, type VoteKey } from './voteTable';
 
 export const RATING_STARS = 6;
@@ -85,13 +87,13 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
   });
   // Answers for a location that is no longer shown must not fill the row of the one that is.
   let shownLocation: number | undefined;
-  let readSerial = 0;
+  const newest = createNewestAnswer();
 
   // Another account on the device starts with an empty row: its own vote, its own read.
   onSessionEnded(app, () => clear());
 
   function clear(): void {
-    readSerial += 1;
+    newest.drop();
     shownLocation = undefined;
     Object.assign(model, { visible: false, average: '', stars: 0, readOnly: false });
   }
@@ -101,28 +103,24 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     return { locationId, date, account: accountKey(app.getUserName()) };
   }
 
-  function alert(line: string, title = 'Quillfin', button = 'OK'): void {
-    void app.platform.dialogs.alert({ title, lines: line.split('\n'), button });
-  }
-
-  async function lookUpTodaysVote(locationId: number, serial: number): Promise<void> {
+  async function lookUpTodaysVote(locationId: number, isNewest: AnswerTicket): Promise<void> {
     const db = app.db;
     let rows: SqlRow[];
     try {
       if (!db) throw new Error('no database');
       rows = await lookUpVote(db, voteKey(locationId, voteDateStamp(now())));
     } catch {
-      if (serial === readSerial) alert('Cannot look up votes!');
+      if (isNewest()) app.alert('Cannot look up votes!');
       return;
     }
-    if (serial !== readSerial) return;
+    if (!isNewest()) return;
     const first = rows[0];
     model.stars = first ? voteOf(first) : 0;
     model.readOnly = first !== undefined;
   }
 
   async function fetchHotSpotScores(locationId: number): Promise<void> {
-    const serial = ++readSerial;
+    const isNewest = newest.begin();
     // Another place's rating must not stand for this one while its own is on the way.
     if (shownLocation !== locationId) model.visible = false;
     shownLocation = locationId;
@@ -133,14 +131,14 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       // Every failure of the read, 401 and 408 included, ends in the same alert.
       commonAnswers: false,
     });
-    if (serial !== readSerial) return;
+    if (!isNewest()) return;
     if (!result.ok) {
       model.visible = false;
-      alert(options.readFailureText, 'Server Error', 'Ok');
+      app.alert(options.readFailureText, { title: 'Server Error', button: 'Ok' });
       return;
     }
     model.average = averageText(result.data.CurrentRating);
-    const lookup = lookUpTodaysVote(locationId, serial);
+    const lookup = lookUpTodaysVote(locationId, isNewest);
     model.visible = true;
     await lookup;
   }
@@ -150,10 +148,10 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       if (!app.db) throw new Error('no database');
       await insertVote(app.db, key, vote);
     } catch {
-      alert('Cannot store vote locally!');
+      app.alert('Cannot store vote locally!');
       return;
     }
-    alert('Thank you for your vote!');
+    app.alert('Thank you for your vote!');
   }
 
   async function vote(star: number, locationId: number | undefined): Promise<void> {
@@ -162,7 +160,7 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
     if (!Number.isInteger(star) || star < 1 || star > RATING_STARS) return;
     const key = voteKey(locationId, voteDateStamp(now()));
     // A lookup of today's vote still on its way (a slow first database open) must not undo this one.
-    readSerial += 1;
+    newest.drop();
     model.readOnly = true;
     model.stars = star;
     const result = await app.serviceClient.request({
@@ -180,13 +178,13 @@ export function createHotspotRating(app: App, options: HotspotRatingOptions): Ho
       model.readOnly = false;
       model.stars = 0;
     }
-    if (result.status === 401 || result.status === 408) return;
-    if (result.status === undefined) {
+    if (toldByClient(result)) return;
+    if (failureKind(result) === 'unreachable') {
       // Nothing answered: the same words as a time-out.
       app.LookupNotifyError('408');
       return;
     }
-    alert('Server Error - Cannot post vote!');
+    app.alert('Server Error - Cannot post vote!');
   }
 
   return { model, fetchHotSpotScores, clear, vote };

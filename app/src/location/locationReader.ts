@@ -3,8 +3,10 @@
  * its answer turned into the record, the rating request, the site markers and the sun and moon
  * panel. A read that gives no record leaves nothing of the place shown before.
  */
+import { failureKind, type FailedAnswer } from '../account/answerFailure';
 import { nextTick } from 'vue';
 import type { App } from '../core/appTypes';
+import { createNewestAnswer } from '../core/newestAnswer';
 import type { RouteParams } from '../core/screens';
 import type { HotspotRating } from './hotspot';
 import type { LocationMap } from './locationMap';
@@ -20,7 +22,7 @@ import {
   setSelectionKind,
   type LocationViewModel,
 } from './locationViewModel';
-import { moonPanelLines, sunPanelLines, type PlaceTime } from './sunMoonPanel';
+import { moonPanelLines, sunPanelLines, type PlaceTime } from '../ui/sunMoonPanel';
 
 export interface LocationReader {
   read(id: number): Promise<void>;
@@ -53,7 +55,7 @@ export function createLocationReader(
   rating: HotspotRating,
   locationMap: () => LocationMap | undefined,
 ): LocationReader {
-  let readSerial = 0;
+  const newest = createNewestAnswer();
 
   function clearSiteSelection(): void {
     vm.lastSiteMarker?.setBouncing(false);
@@ -79,7 +81,7 @@ export function createLocationReader(
 
   /** A read that gave no record: the placeholder, and the next opening reads again. */
   function unshown(): void {
-    readSerial += 1;
+    newest.drop();
     dropPlace();
     vm.lastMarker = undefined;
     vm.locationId = undefined;
@@ -108,17 +110,18 @@ export function createLocationReader(
     vm.moonLines = moonPanelLines(generic.moda, place);
   }
 
-  function reportFailure(status: number | undefined): void {
-    if (status === 401) {
+  function reportFailure(answer: FailedAnswer): void {
+    const kind = failureKind(answer);
+    if (kind === 'refused') {
       app.LookupNotifyError('401');
       app.loginService.innerLogout();
-    } else if (status === 408 || status === undefined) {
+    } else if (kind === 'unreachable') {
       app.LookupNotifyError('105');
     }
   }
 
   async function read(id: number): Promise<void> {
-    const serial = ++readSerial;
+    const isNewest = newest.begin();
     // Another place's name, rating and sky must not stand for this one while it loads.
     if (vm.locationDataSource?.id !== id) dropPlace();
     // A site of the location shown before must never pair with the record read now.
@@ -130,11 +133,11 @@ export function createLocationReader(
       commonAnswers: false,
     });
     // Only the answer of the latest read is shown.
-    if (serial !== readSerial) return;
+    if (!isNewest()) return;
     // An answer that cannot be read is no place either, nor is a location without its generic
     // site (no position or time to show): never the previous place under this id.
     if (!result.ok || result.data.pubSites.length === 0) {
-      if (!result.ok) reportFailure(result.status);
+      if (!result.ok) reportFailure(result);
       unshown();
       return;
     }

@@ -325,6 +325,7 @@ describe('map pointer and own sites', () => {
   it.each([
     [500, ['Server Error - Cannot delete site!'], 'OK'],
     [408, ['Cannot connect to QUILFN web !', 'Check Internet connection.'], 'Ok'],
+    [undefined, ['Cannot connect to QUILFN web !', 'Check Internet connection.'], 'Ok'],
   ])('a deletion refused with %s alerts and changes nothing', async (status, lines, button) => {
     const f = await openLocationFixture({
       respond: (r) => (r.method === 'DELETE' ? { status, body: '' } : undefined),
@@ -333,6 +334,24 @@ describe('map pointer and own sites', () => {
     await f.service.locationMap?.onDeleteUserSite(201);
     expect(f.platform.alerts.at(-1)).toEqual({ title: 'Quillfin', lines, button });
     expect(markerOf(f, 'My spot').onMap).toBe(true);
+    expect(f.app.loginService.viewModel.isUserLoggedIn).toBe(true);
+  });
+
+  it('a deletion refused with 401 alerts once and ends the session', async () => {
+    const f = await openLocationFixture({
+      respond: (r) => (r.method === 'DELETE' ? { status: 401, body: '' } : undefined),
+    });
+    await show(f, 'location?locid=12');
+    const before = f.platform.alerts.length;
+    await f.service.locationMap?.onDeleteUserSite(201);
+    expect(f.platform.alerts.slice(before)).toEqual([
+      {
+        title: 'Quillfin',
+        lines: ['Invalid User Credentials !', 'Please Login again.'],
+        button: 'Ok',
+      },
+    ]);
+    expect(f.app.loginService.viewModel.isUserLoggedIn).toBe(false);
   });
 });
 

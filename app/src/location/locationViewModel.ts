@@ -6,7 +6,7 @@ import type { RadarOverlay } from '../map/radarOverlay';
 import type { MapMarker } from '../platform/map';
 import type { HotspotRating } from './hotspot';
 import type { LocationRecord, SiteObject, UsgsSiteObject } from './locationRecord';
-import type { MoonPanelLines, SunPanelLines } from './sunMoonPanel';
+import type { MoonPanelLines, SunPanelLines } from '../ui/sunMoonPanel';
 import type { SiteKind } from './sitePopups';
 
 export type LocationTab = 'map' | 'sun' | 'moon';

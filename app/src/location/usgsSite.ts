@@ -136,10 +136,6 @@ async function shareGraph(
 }
 
 export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteScreen {
-  function alert(line: string): void {
-    void app.platform.dialogs.alert({ title: 'Quillfin', lines: [line], button: 'OK' });
-  }
-
   function storedUrl(tab: UsgsTab): string | undefined {
     return [vm.usgsFlowImgUrl, vm.usgsLevelImgUrl, vm.usgsTempImgUrl][tab];
   }
@@ -166,7 +162,7 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
   function showUsgsSite(params: RouteParams): void {
     app.shell.solunarOrigin = 'locsite';
     if (Object.keys(params).length === 0) {
-      alert('Error');
+      app.alert('Error');
       return;
     }
     vm.usgsSiteName = params.na ?? '';
@@ -237,7 +233,7 @@ export function createUsgsSiteScreen(app: App, vm: LocationViewModel): UsgsSiteS
     shareVia,
     onShareSuccess() {},
     onShareError(message) {
-      alert(`SocialSharing error: ${message}`);
+      app.alert([`SocialSharing error: ${message}`]);
     },
     onSiteBack() {
       const id = vm.locationId;

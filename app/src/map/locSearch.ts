@@ -1,6 +1,6 @@
 import type { LatLngLiteral } from '../platform/map';
 
-// The location records that searches answer with, and the place the forecast is asked for.
+// The location records that searches answer with.
 
 /** The service's short record of a fishing location, as searches and favourites carry it. */
 export interface LocSearchResult {
@@ -16,13 +16,6 @@ export interface LocSearchResult {
   sta: string;
   zip: string;
   hasusgs?: boolean;
-}
-
-/** What the forecast screen is opened for: a place and, when it is one, its fishing location. */
-export interface ForecastRequestParameters {
-  name: string;
-  position: LatLngLiteral;
-  location: LocSearchResult | undefined;
 }
 
 function toNumber(value: unknown): number | undefined {

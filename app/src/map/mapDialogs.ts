@@ -2,5 +2,5 @@ import type { App } from '../core/appTypes';
 
 /** A one-line notice with an OK button, as the map screen gives them. */
 export function alertOK(app: App, line: string): void {
-  void app.platform.dialogs.alert({ title: 'Quillfin', lines: [line], button: 'OK' });
+  app.alert([line]);
 }

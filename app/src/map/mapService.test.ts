@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openMapFixture } from './testing/mapFixture';
-import { SEATTLE, useFakeDocumentAndTimers } from './testing/mapScreenHelpers';
+import { location, openMapFixture, settle } from './testing/mapFixture';
+import {
+  SEATTLE,
+  locationMarkers,
+  locsearch,
+  tapBox,
+  useFakeDocumentAndTimers,
+} from './testing/mapScreenHelpers';
 
 useFakeDocumentAndTimers();
 
@@ -87,5 +93,41 @@ describe('library loading', () => {
     f.service.resetBeforeLogout();
     expect(f.service.viewModel.address).toBe('');
     expect(f.service.viewModel._lastMapMarker?.isOnMap()).toBe(true);
+  });
+});
+
+describe('end of a session', () => {
+  it('clears the shown locations, the selection and the search text, and keeps the reference marker', async () => {
+    const { fireSessionEnded } = await import('../core/sessionSignal');
+    const f = await openMapFixture({
+      respond: locsearch({ 2: [location({ lcid: 1 })], 1: [location({ lcid: 2, lty: 1 })] }),
+    });
+    f.service.viewModel._putMarker(SEATTLE);
+    tapBox(f, 'Lakes');
+    tapBox(f, 'Streams');
+    await settle();
+    locationMarkers(f)[0]?.tap();
+    f.service.viewModel.address = 'Lake Union';
+    expect(f.service.viewModel.isGoogleMapLocationSelected).toBe(true);
+
+    fireSessionEnded(f.app);
+    expect(locationMarkers(f)).toHaveLength(0);
+    expect(f.service.viewModel._shownLocationsTable.every((slot) => !slot?.length)).toBe(true);
+    expect(f.service.viewModel._lastMapLocationMarker).toBeUndefined();
+    expect(f.service.viewModel.menuControl?.getcheckBoxes().some((b) => b.isChecked())).toBe(false);
+    expect(f.service.viewModel.address).toBe('');
+    expect(f.service.viewModel._lastMapMarker?.isOnMap()).toBe(true);
+    expect(f.service.engine?.map).toBeDefined();
+  });
+
+  it('before the map library has loaded, empties the search text and breaks nothing', async () => {
+    const { createMapService } = await import('./mapService');
+    const { createFakeApp } = await import('../testing/fakeApp');
+    const { fireSessionEnded } = await import('../core/sessionSignal');
+    const { app } = await createFakeApp({ wire: false });
+    const service = createMapService(app, { networkType: () => undefined });
+    service.viewModel.address = 'Seattle';
+    expect(() => fireSessionEnded(app)).not.toThrow();
+    expect(service.viewModel.address).toBe('');
   });
 });

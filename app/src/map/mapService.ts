@@ -2,11 +2,12 @@ import type { App } from '../core/appTypes';
 import { markMoment } from '../core/timing';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../account/serviceClient';
 import type { RouteParams, ScreenService } from '../core/screens';
+import { onSessionEnded } from '../core/sessionSignal';
 import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
 import { geolocationOffered } from './locate';
-import type { ForecastRequestParameters } from './locSearch';
+import type { ForecastRequestParameters } from '../forecast/forecastRequest';
 
 export const NEARBY_MENU_DELAY_MS = 500;
 export const LOCATE_DELAY_MS = 1000;
@@ -91,6 +92,53 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
+/** What each show does once a map exists. */
+function showExistingMap(
+  app: App,
+  viewModel: MapViewModel,
+  engine: () => MapEngine | undefined,
+  view: MapView | undefined,
+): void {
+  app.shell.solunarOrigin = 'map';
+  // The window may have turned while another screen was shown.
+  void Promise.resolve().then(() => engine()?.map?.resize());
+  setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
+  if (!viewModel._lastMapMarker) {
+    if (geolocationOffered(app)) {
+      setTimeout(() => {
+        // For the benchmark: the marker is measured from the moment the locating starts.
+        markMoment(LOCATING_MARK);
+        app.application.showLoading();
+        void engine()?.SetLastMarkerToGPSOrPreferred();
+      }, LOCATE_DELAY_MS);
+    } else {
+      engine()?.SetLastMarkerToPreferred();
+    }
+  }
+  view?.blurSearchField();
+  app.showInterstitialAd();
+}
+
+/** The place the forecast is opened for: the selected location, else the reference marker. */
+function forecastParameters(viewModel: MapViewModel): ForecastRequestParameters | undefined {
+  const selected: LocationMarker | undefined = viewModel._lastMapLocationMarker;
+  if (selected) {
+    return {
+      name: selected.data.name,
+      position: { ...selected.position },
+      location: selected.data,
+    };
+  }
+  const reference = viewModel._lastMapMarker;
+  if (!reference) return undefined;
+  const { lat, lng } = reference.position;
+  return {
+    name: `Map Marker @ ${round1(lat)} , ${round1(lng)}`,
+    position: { lat, lng },
+    location: undefined,
+  };
+}
+
 export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
   const loadEngine = options.loadEngine ?? defaultLoadEngine;
   const networkType = options.networkType ?? browserNetworkType;
@@ -102,6 +150,13 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     onNavigateHome: () => engine?.onNavigateHome(),
     onSearchAddress: () => void engine?.onSearchAddress(),
     _putMarker: (position) => engine?._putMarker(position),
+  });
+
+  // The locations shown and the text searched for were the last account's; the reference marker
+  // and the map itself are the device's and stay.
+  onSessionEnded(app, () => {
+    viewModel.address = '';
+    engine?.clearLocations();
   });
 
   /** Creates the map once, when both the library and the canvas are there; true if it did now. */
@@ -116,27 +171,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     return true;
   }
 
-  /** What each show does once a map exists. */
-  function afterMapExists(): void {
-    app.shell.solunarOrigin = 'map';
-    // The window may have turned while another screen was shown.
-    void Promise.resolve().then(() => engine?.map?.resize());
-    setTimeout(() => viewModel.menuControl?.show(), NEARBY_MENU_DELAY_MS);
-    if (!viewModel._lastMapMarker) {
-      if (geolocationOffered(app)) {
-        setTimeout(() => {
-          // For the benchmark: the marker is measured from the moment the locating starts.
-          markMoment(LOCATING_MARK);
-          app.application.showLoading();
-          void engine?.SetLastMarkerToGPSOrPreferred();
-        }, LOCATE_DELAY_MS);
-      } else {
-        engine?.SetLastMarkerToPreferred();
-      }
-    }
-    view?.blurSearchField();
-    app.showInterstitialAd();
-  }
+  const afterMapExists = () => showExistingMap(app, viewModel, () => engine, view);
 
   function requestLibrary(): void {
     if (loading) return;
@@ -186,26 +221,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     handleOrientationChange() {
       engine?.map?.resize();
     },
-    getForecastRequestParameters() {
-      const selected: LocationMarker | undefined = viewModel._lastMapLocationMarker;
-      if (selected) {
-        return {
-          name: selected.data.name,
-          position: { ...selected.position },
-          location: selected.data,
-        };
-      }
-      const reference = viewModel._lastMapMarker;
-      if (reference) {
-        const { lat, lng } = reference.position;
-        return {
-          name: `Map Marker @ ${round1(lat)} , ${round1(lng)}`,
-          position: { lat, lng },
-          location: undefined,
-        };
-      }
-      return undefined;
-    },
+    getForecastRequestParameters: () => forecastParameters(viewModel),
     getMapMarker() {
       return viewModel._lastMapMarker;
     },

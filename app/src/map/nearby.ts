@@ -2,6 +2,7 @@
  * The nearby search of the map screen: a slot of location markers per location type around the
  * reference marker, the view fitted to them, and a wider radius offered after an empty answer.
  */
+import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { popupShowMs } from '../core/preferences';
@@ -189,7 +190,7 @@ export async function ShowLocationsOfType(
     read: readLocSearchResults,
   });
   if (!result.ok) {
-    if (result.status !== 401 && result.status !== 408) app.LookupNotifyError('002');
+    if (!toldByClient(result)) app.LookupNotifyError('002');
     return;
   }
   if (result.data.length > 0 && fillSlot(app, vm, map, typeId, result.data) > 0) {
@@ -204,15 +205,14 @@ export async function ShowLocationsOfType(
     alertOK(app, `Cannot find ${label} within ${radius} miles.`);
     return;
   }
-  const choice = await app.platform.dialogs.confirm({
-    title: 'Quillfin',
-    lines: [
+  const choice = await app.confirm(
+    [
       `Cannot find ${label} within ${radius} miles.`,
       `Would you like to try within ${proposed} miles?`,
       'Or change the Search Radius in Settings.',
     ],
-    buttons: ['Yes', 'No'],
-  });
+    ['Yes', 'No'],
+  );
   if (choice === 0) await ShowLocationsOfType(app, vm, map, typeId, proposed);
 }
 

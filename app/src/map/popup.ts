@@ -1,21 +1,14 @@
+import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { TIDE_STATION_TYPE_ID } from '../core/constants';
 import { readAnything } from '../account/serviceClient';
+import { favoriteRequestBody } from '../favorites/favoriteEntries';
 
 export interface SnippetActions {
   solunar(): void;
   tides(): void;
   details(): void;
   favorites(): void;
-}
-
-/** Request body of the favourites service, for adding and deleting. */
-export interface FavoriteRequestBody {
-  ResourceId: number;
-  ResourceTypeId: number;
-  Title: string;
-  Description: string;
-  Privacy: number;
 }
 
 export function twoDecimals(value: number | string): string {
@@ -97,13 +90,7 @@ export function GetMarkerSnippet(
 
 /** Adds a location to the user's favourites and reads the list again on success. */
 export async function addLocationToFavorites(app: App, lcid: number, name: string): Promise<void> {
-  const body: FavoriteRequestBody = {
-    ResourceId: lcid,
-    ResourceTypeId: 1,
-    Title: name,
-    Description: '',
-    Privacy: 0,
-  };
+  const body = favoriteRequestBody(lcid, name);
   // The common answers give the 408 and 401 alerts (and the logout after a 401).
   const result = await app.serviceClient.request({
     method: 'POST',
@@ -112,18 +99,10 @@ export async function addLocationToFavorites(app: App, lcid: number, name: strin
     read: readAnything,
   });
   if (result.ok) {
-    void app.platform.dialogs.alert({
-      title: 'Quillfin',
-      lines: ['Location added to favorites!'],
-      button: 'OK',
-    });
+    app.alert('Location added to favorites!');
     app.favoritesService.fetch();
     return;
   }
-  if (result.status === 401 || result.status === 408) return;
-  void app.platform.dialogs.alert({
-    title: 'Quillfin',
-    lines: ['Server Error - Cannot add location to favorites!'],
-    button: 'OK',
-  });
+  if (toldByClient(result)) return;
+  app.alert('Server Error - Cannot add location to favorites!');
 }

@@ -72,11 +72,7 @@ export function radarBounds(wrc: RadarCorners): LatLngBoundsLiteral {
 function radarFailed(app: App, owner: RadarOwner): void {
   owner.viewModel.isShowingRadarImage = false;
   owner.viewModel.overlayRadarImage = undefined;
-  void app.platform.dialogs.alert({
-    title: 'Server Error',
-    lines: ['Cannot get Weather Radar image!'],
-    button: 'Ok',
-  });
+  app.alert('Cannot get Weather Radar image!', { title: 'Server Error', button: 'Ok' });
 }
 
 /** Fetches the radar picture around a point and lays it over the map. */

@@ -2,6 +2,7 @@
  * The map screen's search field: a text naming a location type searches the service's locations
  * by name; any other text goes to the geocoder.
  */
+import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { Geocoder, MapHandle } from '../platform/map';
@@ -48,7 +49,7 @@ async function nameSearch(
     read: readLocSearchResults,
   });
   if (!result.ok) {
-    if (result.status !== 401 && result.status !== 408) app.LookupNotifyError('002');
+    if (!toldByClient(result)) app.LookupNotifyError('002');
     return;
   }
   if (result.data.length === 0) {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { createSettingsViewModel, type SettingsViewModel } from './settingsViewModel';
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
@@ -23,16 +23,6 @@ export type ChooserField =
   | 'user_map_searchRadius'
   | 'user_map_popupTimeout'
   | 'user_radar_type_image';
-
-export interface SettingsViewModel {
-  /** Home state abbreviation, or empty when none is stored. */
-  user_preferredState: string;
-  user_preferredStates: readonly string[];
-  user_timeFormat: string;
-  user_map_searchRadius: string;
-  user_map_popupTimeout: string;
-  user_radar_type_image: string;
-}
 
 export interface SettingsService extends ScreenService<SettingsViewModel> {
   /** Reloads the screen's values from the preferences. */
@@ -98,14 +88,7 @@ export const CHOOSERS: readonly Chooser[] = Object.freeze([
 ]);
 
 export function createSettingsService(app: App): SettingsService {
-  const viewModel: SettingsViewModel = reactive({
-    user_preferredState: '',
-    user_preferredStates: STATES,
-    user_timeFormat: '',
-    user_map_searchRadius: '',
-    user_map_popupTimeout: '',
-    user_radar_type_image: '',
-  });
+  const viewModel = createSettingsViewModel(STATES);
 
   function load(): void {
     viewModel.user_preferredState = app.getCurrentUserPreferredState() ?? '';

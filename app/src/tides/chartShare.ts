@@ -3,14 +3,9 @@
  * (overwriting the screen's earlier picture) and handed, with a message and a link to the maker's
  * web site, to the social-sharing facility. Used by the tides and the forecast screens.
  */
+import type { AppDialogs } from '../core/dialogs';
 import { isShareChannel } from '../core/sharing';
-import type {
-  DialogPort,
-  FileFailureStage,
-  FilePort,
-  ShareChannel,
-  SocialSharePort,
-} from '../platform/ports';
+import type { FileFailureStage, FilePort, ShareChannel, SocialSharePort } from '../platform/ports';
 
 /** Message codes of the three file steps that can fail. */
 export type FileFailureCodes = Readonly<Record<FileFailureStage, string>>;
@@ -118,14 +113,8 @@ export async function saveChartAsPicture(
 }
 
 /** The alert for a failure the social-sharing facility reported. */
-export function showShareError(dialogs: DialogPort, message: string): void {
-  try {
-    void Promise.resolve(
-      dialogs.alert({ title: 'Quillfin', lines: [SHARE_ERROR_PREFIX + message], button: 'OK' }),
-    ).catch(() => undefined);
-  } catch {
-    // Nothing more to tell when even the alert cannot be shown.
-  }
+export function showShareError(alert: AppDialogs['alert'], message: string): void {
+  alert([SHARE_ERROR_PREFIX + message]);
 }
 
 export interface ShareCallbacks {

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { HotspotRating } from '../location/hotspot';
-import type { MoonPanelLines, SunPanelLines } from '../location/sunMoonPanel';
+import type { MoonPanelLines, SunPanelLines } from '../ui/sunMoonPanel';
 import type { LocationMarker } from '../map/mapViewModel';
 import type { LineChartSpec } from '../platform/chart/chartPort';
 import { emptyStatistics, type StationStatistics, type TideTableRow } from './tideProcessing';

@@ -1,42 +1,22 @@
-import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import type { RouteParams, ScreenService } from '../core/screens';
 import { SetFetchImageWidth } from '../core/sharing';
 import { onSessionEnded } from '../core/sessionSignal';
+import { createNewestAnswer } from '../core/newestAnswer';
 import { isWebAddress } from '../platform/web/browser';
 import { readUpdates, updatesPath, type UpdateItem } from './updateItems';
+import { createUpdatesViewModel, type UpdatesViewModel } from './updatesViewModel';
 
 export const UPDATES_PICTURE = 'updates-megaphone';
-
-/** What the placeholder says after a request: nothing yet, an empty answer, or a failure. */
-export type UpdatesOutcome = 'none' | 'empty' | 'failed';
-
-export interface UpdatesViewModel {
-  updatesDataSource: UpdateItem[];
-  /** The last answer held at least one item. */
-  hasUpdates: boolean;
-  /** A request is on its way. */
-  fetching: boolean;
-  /** How the last request ended while the placeholder shows. */
-  outcome: UpdatesOutcome;
-  onClickNewsLink(item: UpdateItem): void;
-  onClickHotspotLink(item: UpdateItem): void;
-  /** Pull to refresh and the placeholder's Refresh button. */
-  refresh(): Promise<void>;
-}
 
 export type UpdatesService = ScreenService<UpdatesViewModel>;
 
 export function createUpdatesService(app: App): UpdatesService {
   // Answers may come back in any order: only the newest request's answer is applied.
-  let sent = 0;
+  const newest = createNewestAnswer();
   let pending = 0;
 
-  const viewModel: UpdatesViewModel = reactive({
-    updatesDataSource: [] as UpdateItem[],
-    hasUpdates: false,
-    fetching: false,
-    outcome: 'none' as UpdatesOutcome,
+  const viewModel = createUpdatesViewModel({
     onClickNewsLink(item: UpdateItem) {
       const url = item.news?.url.trim() ?? '';
       if (isWebAddress(url)) app.platform.browser.open(url);
@@ -46,12 +26,12 @@ export function createUpdatesService(app: App): UpdatesService {
       app.application.navigate(`location?locid=${encodeURIComponent(item.hotspot.locId)}`);
     },
     refresh: () => fetchUpdates(),
-  }) as UpdatesViewModel;
+  });
 
   /** The list was dropped at the end of a session: the next showing reads it again. */
   let readAtShow = false;
   onSessionEnded(app, () => {
-    sent += 1;
+    newest.drop();
     readAtShow = true;
     Object.assign(viewModel, { updatesDataSource: [], hasUpdates: false, outcome: 'none' });
   });
@@ -64,7 +44,7 @@ export function createUpdatesService(app: App): UpdatesService {
   }
 
   async function fetchUpdates(): Promise<void> {
-    const id = ++sent;
+    const isNewest = newest.begin();
     pending++;
     viewModel.fetching = true;
     const answer = await app.serviceClient.request({
@@ -79,7 +59,7 @@ export function createUpdatesService(app: App): UpdatesService {
     });
     pending--;
     viewModel.fetching = pending > 0;
-    if (id !== sent) return;
+    if (!isNewest()) return;
     // A failure changes nothing on the list: the placeholder or the previous list stays.
     if (!answer.ok) {
       if (!viewModel.hasUpdates) viewModel.outcome = 'failed';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { litPath, moonPhaseSvg, nearestMoonPhase } from '../ui/moonPhases';
+import { litPath, moonPhaseSvg, nearestMoonPhase } from './moonPhases';
 import { moonPanelLines, percentOfFull, sunPanelLines, type PlaceTime } from './sunMoonPanel';
 
 // Seattle in summer: UTC-8 with daylight time, so 12:00Z reads 05:00.

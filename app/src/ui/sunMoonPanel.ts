@@ -10,7 +10,7 @@
  */
 import { isRecord } from '../account/serviceClient';
 import { toLSTShortTimeString, type ClockFormat } from '../core/stationTime';
-import { nearestMoonPhase } from '../ui/moonPhases';
+import { nearestMoonPhase } from './moonPhases';
 
 export interface PlaceTime {
   /** Standard offset from UTC in hours (-8 on the Pacific coast). */
