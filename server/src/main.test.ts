@@ -102,7 +102,8 @@ describe('service started from the environment', () => {
     } finally {
       if (first.child.exitCode === null) await first.stop();
     }
-  });
+    // Two service starts, each of a few worker processes: slow on a machine busy with other work.
+  }, 60_000);
 
   it('ends with an error when its port is taken', async () => {
     const taken = net.createServer();

@@ -6,7 +6,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({
-    settings: { shedEventLoopDelayMs: 20, loadSampleIntervalMs: 100 },
+    settings: { shedEventLoopDelayMs: 40, loadSampleIntervalMs: 100 },
   });
   // the start itself lags; let a calm sample pass
   await new Promise((r) => setTimeout(r, 300));
@@ -43,6 +43,10 @@ async function statusOnceCalm(get: () => Promise<Response>): Promise<number> {
 
 describe('load shedding', () => {
   it('answers 503 with Retry-After while the event loop lags, and serves again after', async () => {
+    // The login too may meet a sample that lagged by itself on a busy machine.
+    expect(await statusOnceCalm(() => fetch(`${server.baseUrl}/api/hotspot?locId=1`))).not.toBe(
+      503,
+    );
     const token = await server.login();
     const get = () =>
       fetch(`${server.baseUrl}/api/hotspot?locId=1`, {
@@ -50,7 +54,7 @@ describe('load shedding', () => {
       });
     expect(await statusOnceCalm(get)).toBe(200);
 
-    await lag(600, 60);
+    await lag(600, 100);
     const shed = await get();
     expect(shed.status).toBe(503);
     expect(shed.headers.get('retry-after')).toBe('5');
