@@ -6,7 +6,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({
-    settings: { shedEventLoopDelayMs: 40, loadSampleIntervalMs: 100 },
+    settings: { shedEventLoopDelayMs: 20, loadSampleIntervalMs: 100 },
   });
   // the start itself lags; let a calm sample pass
   await new Promise((r) => setTimeout(r, 300));
@@ -54,7 +54,7 @@ describe('load shedding', () => {
       });
     expect(await statusOnceCalm(get)).toBe(200);
 
-    await lag(600, 100);
+    await lag(600, 60);
     const shed = await get();
     expect(shed.status).toBe(503);
     expect(shed.headers.get('retry-after')).toBe('5');
