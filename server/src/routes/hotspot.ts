@@ -1,30 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth/bearer';
-import { addDays, isValidDate, localParts, type LocalDate } from '../compute/timeZone';
-import type { LocationRow } from '../db/locations';
-import type { Store } from '../db/store';
+import { hotspotAnswer } from '../answers/hotspotAnswer';
+import { addDays, isValidDate, type LocalDate } from '../compute/timeZone';
 import type { RouteContext } from '../http/context';
 import { sendMessage, sendModelState } from '../http/errors';
 import { idSchema } from '../http/strictInput';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local wall-clock time without zone, e.g. "2015-06-03T18:49:19". */
-export function localDateTimeText(ms: number, timeZone: string): string {
-  const p = localParts(new Date(ms), timeZone);
-  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
-}
-
-export async function hotspotAnswer(store: Store, location: LocationRow) {
-  const s = await store.votes.summary(location.id);
-  return {
-    LocationId: location.id,
-    NumberOfVotes: s.votes,
-    TotalScore: s.total,
-    LastUpdate: s.last === null ? null : localDateTimeText(s.last, location.time_zone),
-    CurrentRating: s.votes === 0 ? -1 : Math.round((s.total / s.votes) * 100) / 100,
-  };
-}
 
 function dayKey(d: LocalDate): string {
   return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;

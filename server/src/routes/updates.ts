@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { timeZoneAt, observesDst, utcOffsetHours } from '../compute/timeZone';
+import { locationBrief } from '../answers/locationRecord';
+import { hotspotItem, newsItem } from '../answers/updateItems';
+import { timeZoneAt } from '../compute/timeZone';
 import { stateTimeZone } from '../compute/usGeo';
 import { distanceMiles } from '../db/locations';
-import { locationTypeName } from '../db/reference';
 import type { RouteContext } from '../http/context';
-import { localDateTimeText } from './hotspot';
-import { locationBrief } from '../answers/locationRecord';
 
 const DAY_MS = 86_400_000;
 /** How far from the given point a rated location still counts as near. */
@@ -43,7 +42,7 @@ function newsTimeZone(state: string, lat?: number, lng?: number): string {
 
 interface Dated {
   at: number;
-  item: unknown;
+  item: ReturnType<typeof newsItem> | ReturnType<typeof hotspotItem>;
 }
 
 export default async function updatesRoutes(
@@ -66,27 +65,7 @@ export default async function updatesRoutes(
         const at =
           n.sample && n.age_hours !== null ? now - n.age_hours * 3_600_000 : n.published_at;
         if (at === null || at < since) continue;
-        const dt = localDateTimeText(at, newsZone);
-        items.push({
-          at,
-          item: {
-            dt,
-            isNews: true,
-            isHotspot: false,
-            ns: {
-              title: n.title,
-              description: n.description,
-              source: n.source,
-              url: n.url,
-              date: dt,
-              breaking: n.breaking === 1,
-              uid: `news-${n.id}`,
-              sample: n.sample === 1,
-            },
-            hs: null,
-            loc: null,
-          },
-        });
+        items.push({ at, item: newsItem(n, at, newsZone) });
       }
 
       const hasPoint = lat !== undefined && lng !== undefined;
@@ -97,39 +76,7 @@ export default async function updatesRoutes(
         const near = hasPoint && distanceMiles(lat, lng, location.lat, location.lng) <= NEAR_MILES;
         if ((state !== '' || hasPoint) && !inState && !near) continue;
         const brief = await locationBrief(ctx.store, location);
-        const generic = brief.PublicSites[0];
-        const dt = localDateTimeText(r.last, location.time_zone);
-        items.push({
-          at: r.last,
-          item: {
-            dt,
-            isNews: false,
-            isHotspot: true,
-            ns: null,
-            hs: {
-              locId: location.id,
-              locName: location.name,
-              siteCo: location.county,
-              locSt: location.state,
-              rating: Math.round((r.total / r.votes) * 100) / 100,
-              votes: r.votes,
-              totalScore: r.total,
-              update: dt,
-              locLatUpd: brief.LatestUpdate,
-              locTypeId: location.type_id,
-              locTypeName: locationTypeName(location.type_id),
-              siteId: generic?.Id ?? null,
-              siteName: generic?.Name ?? location.name,
-              siteLa: generic?.WGSLatitude ?? location.lat,
-              siteLo: generic?.WGSLongitude ?? location.lng,
-              siteNeZip: location.zip,
-              siteUTC: utcOffsetHours(location.time_zone, new Date(now)),
-              siteDST: observesDst(location.time_zone, new Date(now).getUTCFullYear()) ? 'Y' : 'N',
-              uid: `hs-${location.id}-${r.last}`,
-            },
-            loc: brief,
-          },
-        });
+        items.push({ at: r.last, item: hotspotItem(r, location, brief, now) });
       }
 
       items.sort((a, b) => b.at - a.at);
