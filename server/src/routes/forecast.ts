@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { LruCache } from '../compute/lruCache';
 import { feedingForecast } from '../compute/solunar';
 import { localDateOf, timeZoneAt } from '../compute/timeZone';
+import { oneOf } from '../http/schemas';
 
 export interface ForecastRouteOptions {
   /** clock for the first day; tests pin it */
@@ -14,21 +17,11 @@ export interface ForecastRouteOptions {
  * times given to the minute, and the same answer for everyone nearby, so it can be kept. */
 const roundPosition = (deg: number): number => Math.round(deg * 100) / 100 + 0;
 
-interface ForecastQuery {
-  lat: number;
-  lon: number;
-  hours: 12 | 24;
-}
-
-const querystring = {
-  type: 'object',
-  required: ['lat', 'lon'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    hours: { type: 'integer', enum: [12, 24], default: 24 },
-  },
-} as const;
+const querystring = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  hours: oneOf('integer', [12, 24], { default: 24 }),
+});
 
 /** GET /api/feedingforecasts?lat=&lon=&hours=: five days of solunar feeding periods. */
 export default async function forecastRoutes(
@@ -37,10 +30,9 @@ export default async function forecastRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app.get<{ Querystring: ForecastQuery }>(
-    '/api/feedingforecasts',
-    { schema: { querystring } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/feedingforecasts', { schema: { querystring } }, async (request, reply) => {
       const lat = roundPosition(request.query.lat);
       const lon = roundPosition(request.query.lon);
       const hours = request.query.hours === 12 ? 12 : 24;
@@ -52,6 +44,5 @@ export default async function forecastRoutes(
         JSON.stringify(feedingForecast(lat, lon, at, hours, 5, zone)),
       );
       return reply.type('application/json; charset=utf-8').send(text);
-    },
-  );
+    });
 }

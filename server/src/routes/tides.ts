@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
 import { tideDay } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
-import { idSchema } from '../http/strictInput';
+import { idSchema } from '../http/schemas';
 
 export interface TidesRouteOptions {
   findTideStationRef(locId: number): Promise<string | undefined>;
@@ -13,21 +15,11 @@ export interface TidesRouteOptions {
   cacheEntries?: number;
 }
 
-interface TidesQuery {
-  locId: number;
-  station?: number;
-  date?: string;
-}
-
-const querystring = {
-  type: 'object',
-  required: ['locId'],
-  properties: {
-    locId: idSchema,
-    station: { type: 'integer', minimum: 0, maximum: 1 },
-    date: { type: 'string', pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' },
-  },
-} as const;
+const querystring = Type.Object({
+  locId: idSchema,
+  station: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  date: Type.Optional(Type.String({ pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' })),
+});
 
 /** Years the harmonic constants and ephemeris are meant for. */
 const FIRST_YEAR = 1901;
@@ -48,10 +40,9 @@ export default async function tidesRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app.get<{ Querystring: TidesQuery }>(
-    '/api/tides',
-    { schema: { querystring } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/tides', { schema: { querystring } }, async (request, reply) => {
       const { locId, date } = request.query;
       const ref = await opts.findTideStationRef(locId);
       const station = ref ? findTideStation(ref) : undefined;
@@ -73,6 +64,5 @@ export default async function tidesRoutes(
         JSON.stringify(tideDay(station, seed, chosen, String(locId))),
       );
       return reply.type('application/json; charset=utf-8').send(text);
-    },
-  );
+    });
 }

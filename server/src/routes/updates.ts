@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { locationBrief } from '../answers/locationRecord';
 import { hotspotItem, newsItem } from '../answers/updateItems';
 import { timeZoneAt } from '../compute/timeZone';
@@ -10,26 +12,14 @@ const DAY_MS = 86_400_000;
 /** How far from the given point a rated location still counts as near. */
 export const NEAR_MILES = 100;
 
-const query = {
-  type: 'object',
-  properties: {
-    top: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-    days: { type: 'integer', minimum: 1, maximum: 365, default: 7 },
-    prefMap: { type: 'string', maxLength: 10 },
-    stateAbr: { type: 'string', maxLength: 2, default: '' },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-  },
-} as const;
-
-interface Query {
-  top: number;
-  days: number;
-  prefMap?: string;
-  stateAbr: string;
-  lat?: number;
-  lng?: number;
-}
+const query = Type.Object({
+  top: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+  days: Type.Integer({ minimum: 1, maximum: 365, default: 7 }),
+  prefMap: Type.Optional(Type.String({ maxLength: 10 })),
+  stateAbr: Type.String({ maxLength: 2, default: '' }),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+});
 
 /**
  * The zone news is dated in: the point's when one is given, else the state's. Without either
@@ -49,10 +39,9 @@ export default async function updatesRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
 ): Promise<void> {
-  app.get<{ Querystring: Query }>(
-    '/api/updates',
-    { schema: { querystring: query } },
-    async (request) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/updates', { schema: { querystring: query } }, async (request) => {
       const { top, days, lat, lng } = request.query;
       const state = request.query.stateAbr.trim().toUpperCase();
       const now = Date.now();
@@ -81,6 +70,5 @@ export default async function updatesRoutes(
 
       items.sort((a, b) => b.at - a.at);
       return items.slice(0, top).map((x) => x.item);
-    },
-  );
+    });
 }
