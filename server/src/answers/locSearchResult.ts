@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { LocationRow } from '../db/locations';
 import { locationTypeName } from '../db/reference';
-import { orNull } from '../http/schemas';
+import { orNull } from '../schema';
 
 /** A location as search results and favourites list it. */
 export const locSearchResultSchema = Type.Object({

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { geocode } from '../compute/gazetteer';
 import { graphPng, MAX_GRAPH_DAYS } from '../compute/graphImage';
 import { timeZoneAt } from '../compute/timeZone';
-import { oneOf } from '../http/schemas';
+import { oneOf } from '../schema';
 
 export interface DevStandinOptions {
   /** clock for the end of the graphs; tests pin it */

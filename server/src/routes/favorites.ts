@@ -5,7 +5,8 @@ import { userOf } from '../auth/bearer';
 import { toLocSearchResult } from '../answers/locSearchResult';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
-import { idSchema, oneOf, orNull } from '../http/schemas';
+import { idSchema } from '../http/schemas';
+import { oneOf, orNull } from '../schema';
 
 const LOCATION_RESOURCE = 1;
 

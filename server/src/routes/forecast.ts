@@ -1,10 +1,9 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { LruCache } from '../compute/lruCache';
-import { feedingForecast } from '../compute/solunar';
+import { feedingForecast, feedingForecastDaySchema } from '../compute/solunar';
 import { localDateOf, timeZoneAt } from '../compute/timeZone';
-import { oneOf } from '../http/schemas';
+import { oneOf } from '../schema';
 
 export interface ForecastRouteOptions {
   /** clock for the first day; tests pin it */
@@ -30,9 +29,11 @@ export default async function forecastRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/feedingforecasts', { schema: { querystring } }, async (request, reply) => {
+  // The answer is cached as the text the response schema writes, so the reply is not typed by it.
+  app.get<{ Querystring: Static<typeof querystring> }>(
+    '/api/feedingforecasts',
+    { schema: { querystring, response: { 200: Type.Array(feedingForecastDaySchema) } } },
+    async (request, reply) => {
       const lat = roundPosition(request.query.lat);
       const lon = roundPosition(request.query.lon);
       const hours = request.query.hours === 12 ? 12 : 24;
@@ -41,8 +42,9 @@ export default async function forecastRoutes(
       const day = localDateOf(at, zone);
       const key = `${lat},${lon},${hours},${day.year}-${day.month}-${day.day}`;
       const text = cache.getOrSet(key, () =>
-        JSON.stringify(feedingForecast(lat, lon, at, hours, 5, zone)),
+        String(reply.serialize(feedingForecast(lat, lon, at, hours, 5, zone))),
       );
       return reply.type('application/json; charset=utf-8').send(text);
-    });
+    },
+  );
 }

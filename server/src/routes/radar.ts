@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { RADAR_IMAGE_CODES, radarCorners, radarImagePng } from '../compute/radarImage';
-import { oneOf } from '../http/schemas';
+import { oneOf } from '../schema';
 
 const querystring = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),

@@ -12,7 +12,8 @@ import type { SiteRow } from '../db/store';
 import type { RouteContext } from '../http/context';
 import { sendMessage, sendModelState } from '../http/errors';
 import { canReadSite, siteObject } from '../answers/locationRecord';
-import { idSchema, MAX_ID, oneOf, orNull } from '../http/schemas';
+import { idSchema, MAX_ID } from '../http/schemas';
+import { oneOf, orNull } from '../schema';
 
 const siteQuery = Type.Object({ siteid: idSchema });
 

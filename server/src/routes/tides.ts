@@ -1,9 +1,8 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
-import { tideDay } from '../compute/tidePrediction';
+import { tideDay, tideDaySchema } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
 import { idSchema } from '../http/schemas';
 
@@ -40,9 +39,11 @@ export default async function tidesRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/tides', { schema: { querystring } }, async (request, reply) => {
+  // The answer is cached as the text the response schema writes, so the reply is not typed by it.
+  app.get<{ Querystring: Static<typeof querystring> }>(
+    '/api/tides',
+    { schema: { querystring, response: { 200: tideDaySchema } } },
+    async (request, reply) => {
       const { locId, date } = request.query;
       const ref = await opts.findTideStationRef(locId);
       const station = ref ? findTideStation(ref) : undefined;
@@ -61,8 +62,9 @@ export default async function tidesRoutes(
       // A station's day is the same for every user: computed once, kept as sent.
       const chosen = day;
       const text = cache.getOrSet(`${locId}|${chosen.year}-${chosen.month}-${chosen.day}`, () =>
-        JSON.stringify(tideDay(station, seed, chosen, String(locId))),
+        String(reply.serialize(tideDay(station, seed, chosen, String(locId)))),
       );
       return reply.type('application/json; charset=utf-8').send(text);
-    });
+    },
+  );
 }
