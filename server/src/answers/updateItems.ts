@@ -1,13 +1,61 @@
+import { Type, type Static } from 'typebox';
 import { localDateTimeText, observesDst, utcOffsetHours } from '../compute/timeZone';
 import type { LocationRow } from '../db/locations';
 import { locationTypeName } from '../db/reference';
 import type { NewsRow, RatedLocation } from '../db/store';
-import type { locationBrief } from './locationRecord';
+import { oneOf, orNull } from '../schema';
+import { locationRecordSchema, type LocationRecord } from './locationRecord';
 
-type LocationBrief = Awaited<ReturnType<typeof locationBrief>>;
+const text = Type.String();
+const number = Type.Number();
+const flag = Type.Boolean();
+
+const newsSchema = Type.Object({
+  title: text,
+  description: text,
+  source: text,
+  url: text,
+  date: text,
+  breaking: flag,
+  uid: text,
+  sample: flag,
+});
+
+const hotspotSchema = Type.Object({
+  locId: Type.Integer(),
+  locName: text,
+  siteCo: text,
+  locSt: text,
+  rating: number,
+  votes: number,
+  totalScore: number,
+  update: text,
+  locLatUpd: text,
+  locTypeId: Type.Integer(),
+  locTypeName: text,
+  siteId: orNull(Type.Integer()),
+  siteName: text,
+  siteLa: number,
+  siteLo: number,
+  siteNeZip: text,
+  siteUTC: number,
+  siteDST: oneOf('string', ['Y', 'N']),
+  uid: text,
+});
+
+/** One entry of the updates list: a news item (`ns`) or a rated location (`hs` and `loc`). */
+export const updateItemSchema = Type.Object({
+  dt: text,
+  isNews: flag,
+  isHotspot: flag,
+  ns: orNull(newsSchema),
+  hs: orNull(hotspotSchema),
+  loc: orNull(locationRecordSchema),
+});
+export type UpdateItem = Static<typeof updateItemSchema>;
 
 /** One news item of the updates list, dated `at` in the zone the news is read in. */
-export function newsItem(n: NewsRow, at: number, timeZone: string) {
+export function newsItem(n: NewsRow, at: number, timeZone: string): UpdateItem {
   const dt = localDateTimeText(at, timeZone);
   return {
     dt,
@@ -32,9 +80,9 @@ export function newsItem(n: NewsRow, at: number, timeZone: string) {
 export function hotspotItem(
   rated: RatedLocation,
   location: LocationRow,
-  brief: LocationBrief,
+  brief: LocationRecord,
   now: number,
-) {
+): UpdateItem {
   const generic = brief.PublicSites[0];
   const dt = localDateTimeText(rated.last, location.time_zone);
   return {

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { userOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
-import { locationRecord } from '../answers/locationRecord';
+import { locationRecord, locationRecordSchema } from '../answers/locationRecord';
 import { idSchema } from '../http/schemas';
 
 const query = Type.Object({ id: idSchema });
@@ -15,9 +15,13 @@ export default async function locationRoutes(
 ): Promise<void> {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/location', { schema: { querystring: query } }, async (request, reply) => {
-      const location = await ctx.store.locations.get(request.query.id);
-      if (!location) return sendMessage(reply, 404, 'No location has that id.');
-      return locationRecord(ctx.store, location, userOf(request).id);
-    });
+    .get(
+      '/api/location',
+      { schema: { querystring: query, response: { 200: locationRecordSchema } } },
+      async (request, reply) => {
+        const location = await ctx.store.locations.get(request.query.id);
+        if (!location) return sendMessage(reply, 404, 'No location has that id.');
+        return locationRecord(ctx.store, location, userOf(request).id);
+      },
+    );
 }

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { locationBrief } from '../answers/locationRecord';
-import { hotspotItem, newsItem } from '../answers/updateItems';
+import { hotspotItem, newsItem, updateItemSchema, type UpdateItem } from '../answers/updateItems';
 import { timeZoneAt } from '../compute/timeZone';
 import { stateTimeZone } from '../compute/usGeo';
 import { distanceMiles } from '../db/locations';
@@ -32,7 +32,7 @@ function newsTimeZone(state: string, lat?: number, lng?: number): string {
 
 interface Dated {
   at: number;
-  item: ReturnType<typeof newsItem> | ReturnType<typeof hotspotItem>;
+  item: UpdateItem;
 }
 
 export default async function updatesRoutes(
@@ -41,34 +41,39 @@ export default async function updatesRoutes(
 ): Promise<void> {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/updates', { schema: { querystring: query } }, async (request) => {
-      const { top, days, lat, lng } = request.query;
-      const state = request.query.stateAbr.trim().toUpperCase();
-      const now = Date.now();
-      const since = now - days * DAY_MS;
-      const items: Dated[] = [];
-      const newsZone = newsTimeZone(state, lat, lng);
+    .get(
+      '/api/updates',
+      { schema: { querystring: query, response: { 200: Type.Array(updateItemSchema) } } },
+      async (request) => {
+        const { top, days, lat, lng } = request.query;
+        const state = request.query.stateAbr.trim().toUpperCase();
+        const now = Date.now();
+        const since = now - days * DAY_MS;
+        const items: Dated[] = [];
+        const newsZone = newsTimeZone(state, lat, lng);
 
-      for (const n of await ctx.store.news.all()) {
-        // Sample items stay as fresh as they were when seeded.
-        const at =
-          n.sample && n.age_hours !== null ? now - n.age_hours * 3_600_000 : n.published_at;
-        if (at === null || at < since) continue;
-        items.push({ at, item: newsItem(n, at, newsZone) });
-      }
+        for (const n of await ctx.store.news.all()) {
+          // Sample items stay as fresh as they were when seeded.
+          const at =
+            n.sample && n.age_hours !== null ? now - n.age_hours * 3_600_000 : n.published_at;
+          if (at === null || at < since) continue;
+          items.push({ at, item: newsItem(n, at, newsZone) });
+        }
 
-      const hasPoint = lat !== undefined && lng !== undefined;
-      for (const r of await ctx.store.votes.ratedSince(since)) {
-        const location = await ctx.store.locations.get(r.location_id);
-        if (!location) continue;
-        const inState = state !== '' && location.state === state;
-        const near = hasPoint && distanceMiles(lat, lng, location.lat, location.lng) <= NEAR_MILES;
-        if ((state !== '' || hasPoint) && !inState && !near) continue;
-        const brief = await locationBrief(ctx.store, location);
-        items.push({ at: r.last, item: hotspotItem(r, location, brief, now) });
-      }
+        const hasPoint = lat !== undefined && lng !== undefined;
+        for (const r of await ctx.store.votes.ratedSince(since)) {
+          const location = await ctx.store.locations.get(r.location_id);
+          if (!location) continue;
+          const inState = state !== '' && location.state === state;
+          const near =
+            hasPoint && distanceMiles(lat, lng, location.lat, location.lng) <= NEAR_MILES;
+          if ((state !== '' || hasPoint) && !inState && !near) continue;
+          const brief = await locationBrief(ctx.store, location);
+          items.push({ at: r.last, item: hotspotItem(r, location, brief, now) });
+        }
 
-      items.sort((a, b) => b.at - a.at);
-      return items.slice(0, top).map((x) => x.item);
-    });
+        items.sort((a, b) => b.at - a.at);
+        return items.slice(0, top).map((x) => x.item);
+      },
+    );
 }
