@@ -6,7 +6,8 @@ import vue from '@vitejs/plugin-vue';
 const serviceTests = [
   'server/src/*.test.ts',
   'server/src/auth/*.test.ts',
-  'server/src/db/*.test.ts',
+  'server/src/db/**/*.test.ts',
+  'server/src/routes/*.test.ts',
 ];
 
 export default defineConfig({

@@ -1,10 +1,85 @@
+import { Type, type Static } from 'typebox';
 import { LruCache } from '../compute/lruCache';
-import { sunMoonForDay } from '../compute/sunMoon';
+import { moonDataSchema, sunDataSchema, sunMoonForDay } from '../compute/sunMoon';
 import { localDateOf, observesDst, utcOffsetHours } from '../compute/timeZone';
 import type { LocationRow } from '../db/locations';
 import { GENERIC_FEATURE, PRIVACY_PUBLIC, SITE_FEATURES } from '../db/reference';
 import type { SiteRow, Store, UsgsSiteRow } from '../db/store';
+import { oneOf, orNull } from '../schema';
 import { FLOW_CODE, LEVEL_CODE, readingOf, TEMPERATURE_CODE } from './usgsValues';
+
+const text = Type.String();
+const number = Type.Number();
+const id = Type.Integer();
+
+export const siteObjectSchema = Type.Object({
+  Id: id,
+  Name: text,
+  Description: text,
+  SiteFeature: Type.Integer(),
+  SiteType: text,
+  WGSLatitude: number,
+  WGSLongitude: number,
+  Altitude: number,
+  NearestZipCode: text,
+  County: text,
+  State: text,
+  State_CD: Type.Null(),
+  County_CD: Type.Null(),
+  CreatorId: orNull(id),
+  Privacy: Type.Integer(),
+  LocationID: id,
+  Rating: Type.Null(),
+  LastUpdate: text,
+});
+export type SiteObject = Static<typeof siteObjectSchema>;
+
+/** The generic site, first of the public ones, also tells the place's clock and sky. */
+const leadSiteSchema = Type.Object({
+  ...siteObjectSchema.properties,
+  UTC: Type.Optional(number),
+  DST: Type.Optional(oneOf('string', ['Y', 'N'])),
+  suda: Type.Optional(sunDataSchema),
+  moda: Type.Optional(moonDataSchema),
+});
+
+const reading = orNull(number);
+const unit = orNull(text);
+
+const usgsObjectSchema = Type.Object({
+  Code: text,
+  Name: text,
+  WGSLatitude: number,
+  WGSLongitude: number,
+  FlowCode: text,
+  LevelCode: text,
+  TemperatureCode: text,
+  Flow: reading,
+  Level: reading,
+  Temperature: reading,
+  FlowMes: unit,
+  LevelMes: unit,
+  TemperatureMes: unit,
+  FlowDiffAbs: number,
+  FlowDiffPerc: number,
+  LevelDiffAbs: number,
+  LevelDiffPerc: number,
+  TemperatureDiffAbs: number,
+  TemperatureDiffPerc: number,
+});
+
+export const locationRecordSchema = Type.Object({
+  Id: id,
+  Name: text,
+  Privacy: Type.Integer(),
+  LatestUpdate: text,
+  State: text,
+  Type: Type.Integer(),
+  PublicSites: Type.Array(leadSiteSchema),
+  PrivateSites: Type.Array(siteObjectSchema),
+  USGSSites: Type.Array(usgsObjectSchema),
+});
+export type LocationRecord = Static<typeof locationRecordSchema>;
 
 /** UTC instant as ISO text to the second. */
 export function isoSeconds(ms: number): string {
@@ -16,7 +91,7 @@ export function canReadSite(site: SiteRow, userId: number): boolean {
   return site.privacy === PRIVACY_PUBLIC || site.creator_id === userId;
 }
 
-export function siteObject(site: SiteRow, location: LocationRow, userId: number) {
+export function siteObject(site: SiteRow, location: LocationRow, userId: number): SiteObject {
   return {
     Id: site.id,
     Name: site.name,
@@ -50,7 +125,7 @@ function sunMoonAt(lat: number, lng: number, timeZone: string, now: Date): SunMo
   return sunMoonCache.getOrSet(key, () => sunMoonForDay(lat, lng, now, timeZone));
 }
 
-function usgsObject(usgs: UsgsSiteRow, now: Date) {
+function usgsObject(usgs: UsgsSiteRow, now: Date): Static<typeof usgsObjectSchema> {
   const params = usgs.params.split(',').filter(Boolean);
   const reading = (code: string) =>
     params.includes(code) ? readingOf(usgs.code, code, now) : null;
@@ -80,7 +155,7 @@ function usgsObject(usgs: UsgsSiteRow, now: Date) {
   };
 }
 
-function placeFields(location: LocationRow, now: Date) {
+function placeFields(location: LocationRow, now: Date): { UTC: number; DST: 'Y' | 'N' } {
   return {
     UTC: utcOffsetHours(location.time_zone, now),
     DST: observesDst(location.time_zone, now.getUTCFullYear()) ? 'Y' : 'N',
@@ -123,7 +198,7 @@ export async function locationRecord(
   location: LocationRow,
   userId: number,
   now = new Date(),
-) {
+): Promise<LocationRecord> {
   const [sites, usgs] = await Promise.all([
     store.sites.ofLocationId(location.id),
     store.sites.usgsOf(location.id),
@@ -147,7 +222,11 @@ export async function locationRecord(
 }
 
 /** A lighter record for lists: the generic site only, without sun and moon. */
-export async function locationBrief(store: Store, location: LocationRow, now = new Date()) {
+export async function locationBrief(
+  store: Store,
+  location: LocationRow,
+  now = new Date(),
+): Promise<LocationRecord> {
   const generic = genericSiteOf(await store.sites.ofLocationId(location.id), location);
   return {
     ...baseRecord(location),

@@ -1,3 +1,5 @@
+import { Type, type Static } from 'typebox';
+import { oneOf, orNull } from '../schema';
 import { dayEvents, phaseName, phasePicture, type DayEvents } from './sunMoon';
 import {
   addDays,
@@ -22,60 +24,63 @@ const MINOR_HALF_MS = HOUR_MS / 2;
 /** Feeding near sunrise or sunset counts within this distance of the event. */
 const TWILIGHT_WINDOW_MS = HOUR_MS;
 
-export type Rating = 'Poor' | 'Fair' | 'Good' | 'Better' | 'Best';
+const RATINGS = ['Poor', 'Fair', 'Good', 'Better', 'Best'] as const;
+export type Rating = (typeof RATINGS)[number];
 
-export interface TwilightTexts {
-  dawn: string;
-  dusk: string;
-}
+const twilightTextsSchema = Type.Object({ dawn: Type.String(), dusk: Type.String() });
+export type TwilightTexts = Static<typeof twilightTextsSchema>;
 
-export interface FeedingForecastDay {
-  index: number;
-  isFirst: boolean;
-  isLast: boolean;
+const text = Type.String();
+const flag = Type.Boolean();
+
+export const feedingForecastDaySchema = Type.Object({
+  index: Type.Number(),
+  isFirst: flag,
+  isLast: flag,
   /** date of the day before and after in the list, or null at the ends */
-  prev: string | null;
-  next: string | null;
-  date: string;
-  lat: number;
-  lon: number;
+  prev: orNull(text),
+  next: orNull(text),
+  date: text,
+  lat: Type.Number(),
+  lon: Type.Number(),
   /** the place's standard offset from UTC in hours, and whether it keeps daylight time */
-  utc: number;
-  dst: 'Y' | 'N';
-  for: number;
-  title: Rating;
-  maP1: string;
-  maP2: string;
-  miP1: string;
-  miP2: string;
-  suRi: string;
-  suSe: string;
-  suTr: string;
-  isSuAU: boolean;
-  isSuAD: boolean;
-  Tw: TwilightTexts;
-  ciTw: TwilightTexts;
-  naTw: TwilightTexts;
-  moRi: string;
-  moSe: string;
+  utc: Type.Number(),
+  dst: oneOf('string', ['Y', 'N']),
+  for: Type.Number(),
+  title: oneOf('string', RATINGS),
+  maP1: text,
+  maP2: text,
+  miP1: text,
+  miP2: text,
+  suRi: text,
+  suSe: text,
+  suTr: text,
+  isSuAU: flag,
+  isSuAD: flag,
+  Tw: twilightTextsSchema,
+  ciTw: twilightTextsSchema,
+  naTw: twilightTextsSchema,
+  moRi: text,
+  moSe: text,
   /** times of the moon's upper and lower transits */
-  moUp: string;
-  moDn: string;
-  moAg: number;
-  moPh: number;
-  moPhET: string;
-  moPhII: number;
-  moPhTi: string;
-  isMoAU: boolean;
-  isMoAD: boolean;
-  moNe: string;
-  moFq: string;
-  moFu: string;
-  moTq: string;
+  moUp: text,
+  moDn: text,
+  moAg: Type.Number(),
+  moPh: Type.Number(),
+  moPhET: text,
+  moPhII: Type.Number(),
+  moPhTi: text,
+  isMoAU: flag,
+  isMoAD: flag,
+  moNe: text,
+  moFq: text,
+  moFu: text,
+  moTq: text,
   /** half-hour series of the major and minor periods (48 slots from midnight) */
-  maHH: number[];
-  miHH: number[];
-}
+  maHH: Type.Array(Type.Number()),
+  miHH: Type.Array(Type.Number()),
+});
+export type FeedingForecastDay = Static<typeof feedingForecastDaySchema>;
 
 export interface Period {
   start: Date;

@@ -12,6 +12,8 @@ import {
   SearchRiseSet,
   type AstroTime,
 } from 'astronomy-engine';
+import { Type, type Static } from 'typebox';
+import { orNull } from '../schema';
 import {
   DAY_MS,
   isoMinute,
@@ -21,48 +23,50 @@ import {
   type LocalDate,
 } from './timeZone';
 
+const time = orNull(Type.String());
+
 /** Dawn and dusk of one twilight kind; null when the sun does not cross that depth. */
-export interface TwilightTimes {
-  dawn: string | null;
-  dusk: string | null;
-}
+const twilightTimesSchema = Type.Object({ dawn: time, dusk: time });
+export type TwilightTimes = Static<typeof twilightTimesSchema>;
 
-export interface SunData {
-  suRi: string | null;
-  suSe: string | null;
-  suTr: string | null;
-  isSuAU: boolean;
-  isSuAD: boolean;
+export const sunDataSchema = Type.Object({
+  suRi: time,
+  suSe: time,
+  suTr: time,
+  isSuAU: Type.Boolean(),
+  isSuAD: Type.Boolean(),
   /** astronomical twilight (-18°) */
-  Tw: TwilightTimes;
+  Tw: twilightTimesSchema,
   /** civil twilight (-6°) */
-  ciTw: TwilightTimes;
+  ciTw: twilightTimesSchema,
   /** nautical twilight (-12°) */
-  naTw: TwilightTimes;
-}
+  naTw: twilightTimesSchema,
+});
+export type SunData = Static<typeof sunDataSchema>;
 
-export interface MoonData {
-  moRi: string | null;
-  moSe: string | null;
-  isMoRi: boolean;
-  isMoSe: boolean;
-  isMoAU: boolean;
-  isMoAD: boolean;
+export const moonDataSchema = Type.Object({
+  moRi: time,
+  moSe: time,
+  isMoRi: Type.Boolean(),
+  isMoSe: Type.Boolean(),
+  isMoAU: Type.Boolean(),
+  isMoAD: Type.Boolean(),
   /** moon's age as an angle: 0 new, 180 full */
-  moAg: number;
+  moAg: Type.Number(),
   /** illuminated fraction 0..1 */
-  moPh: number;
+  moPh: Type.Number(),
   /** instant the phase values were evaluated at */
-  moPhET: string;
+  moPhET: Type.String(),
   /** phase picture number 1..28 */
-  moPhII: number;
-  moPhTi: string;
+  moPhII: Type.Number(),
+  moPhTi: Type.String(),
   /** next new moon, first quarter, full moon, third quarter from the start of the day */
-  moNe: string;
-  moFq: string;
-  moFu: string;
-  moTq: string;
-}
+  moNe: Type.String(),
+  moFq: Type.String(),
+  moFu: Type.String(),
+  moTq: Type.String(),
+});
+export type MoonData = Static<typeof moonDataSchema>;
 
 /** Astronomical events of one local day as instants (null when the event does not happen). */
 export interface DayEvents {

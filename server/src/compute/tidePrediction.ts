@@ -4,7 +4,9 @@ import {
   type Station as PredictorStation,
   type StationPredictor,
 } from '@neaps/tide-predictor';
-import { dayEvents, moonDataOf, sunDataOf, type MoonData, type SunData } from './sunMoon';
+import { Type, type Static } from 'typebox';
+import { oneOf } from '../schema';
+import { dayEvents, moonDataOf, moonDataSchema, sunDataOf, sunDataSchema } from './sunMoon';
 import type { TideStationSeed } from './tideStations';
 import {
   isoMinute,
@@ -21,50 +23,53 @@ const FEET_PER_METRE = 1 / 0.3048;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
-export interface TideExtreme {
+const tideExtremeSchema = Type.Object({
   /** UTC instant, ISO with trailing Z */
-  ts: string;
+  ts: Type.String(),
   /** height in feet, one decimal */
-  pv: number;
-  pt: 'H' | 'L';
-}
+  pv: Type.Number(),
+  pt: oneOf('string', ['H', 'L']),
+});
+export type TideExtreme = Static<typeof tideExtremeSchema>;
 
-export interface HourlyTide {
-  ti: string;
-  pv: number;
-}
+const hourlyTideSchema = Type.Object({ ti: Type.String(), pv: Type.Number() });
+export type HourlyTide = Static<typeof hourlyTideSchema>;
 
-export interface TideStationFields {
-  stid: string;
-  name: string;
-  area: string;
-  lat: number;
-  lng: number;
-  zip: string;
-  cit: string;
-  cou: string;
-  sta: string;
-  stabr: string;
-  tz: string;
-  utc: number;
-  dst: 'Y' | 'N';
-  mr: number;
-  sr: number;
-  ml: number;
-  locid: string;
-  ref: string;
-  timeZone: string;
-  datum: string;
-  attribution: string;
-}
+const text = Type.String();
 
-export interface TideDay {
-  ts: TideStationFields;
-  hilo: TideExtreme[];
-  hova: HourlyTide[];
-  suda: SunData;
-  moda: MoonData;
-}
+const tideStationFieldsSchema = Type.Object({
+  stid: text,
+  name: text,
+  area: text,
+  lat: Type.Number(),
+  lng: Type.Number(),
+  zip: text,
+  cit: text,
+  cou: text,
+  sta: text,
+  stabr: text,
+  tz: text,
+  utc: Type.Number(),
+  dst: oneOf('string', ['Y', 'N']),
+  mr: Type.Number(),
+  sr: Type.Number(),
+  ml: Type.Number(),
+  locid: text,
+  ref: text,
+  timeZone: text,
+  datum: text,
+  attribution: text,
+});
+export type TideStationFields = Static<typeof tideStationFieldsSchema>;
+
+export const tideDaySchema = Type.Object({
+  ts: tideStationFieldsSchema,
+  hilo: Type.Array(tideExtremeSchema),
+  hova: Type.Array(hourlyTideSchema),
+  suda: sunDataSchema,
+  moda: moonDataSchema,
+});
+export type TideDay = Static<typeof tideDaySchema>;
 
 /** US zone names by standard offset, as people say them. */
 const ZONE_NAMES: Record<number, string> = {

@@ -182,6 +182,12 @@ export function formatLocalTime(at: Date, timeZone: string, hours: 12 | 24): str
   return `${pad2(h12)}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** Local wall-clock time without zone, e.g. "2015-06-03T18:49:19". */
+export function localDateTimeText(ms: number, timeZone: string): string {
+  const p = localParts(new Date(ms), timeZone);
+  return `${p.year}-${pad2(p.month)}-${pad2(p.day)}T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}`;
+}
+
 /** "MM/DD/YYYY". */
 export function formatLocalDate(date: LocalDate): string {
   return `${pad2(date.month)}/${pad2(date.day)}/${date.year}`;

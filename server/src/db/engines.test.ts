@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listUsTideStations } from '../compute/tideStations';
 import { loadSettings } from '../config';
-import { seedDatabase, loadWaters, type WaterSeed } from '../seed/seed';
+import { seedDatabase, loadWaters } from '../seed/seed';
+import type { WaterSeed } from '../seed/waters';
 import { openTestStore } from '../testing/testStore';
 import type { Store } from './store';
 

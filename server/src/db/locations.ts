@@ -1,4 +1,4 @@
-import { isStateAbbreviation, locationTypeName, typeWordsOf } from './reference';
+import { isStateAbbreviation, typeWordsOf } from './reference';
 
 export interface LocationRow {
   id: number;
@@ -32,20 +32,6 @@ export interface NewLocation {
 }
 
 /** The short form of a location that searches and favourites answer with. */
-export interface LocSearchResult {
-  lcid: number;
-  name: string;
-  lty: number;
-  ltyd: string;
-  lat: number;
-  lng: number;
-  cit: string | null;
-  cou: string;
-  sta: string;
-  zip: string;
-  hasusgs: boolean;
-}
-
 const MILES_PER_DEGREE_LAT = 69.055;
 export const EARTH_RADIUS_MILES = 3958.8;
 
@@ -72,22 +58,6 @@ export function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: nu
     Math.sin(dLat / 2) ** 2 +
     Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-export function toLocSearchResult(row: LocationRow): LocSearchResult {
-  return {
-    lcid: row.id,
-    name: row.name,
-    lty: row.type_id,
-    ltyd: locationTypeName(row.type_id),
-    lat: row.lat,
-    lng: row.lng,
-    cit: row.city,
-    cou: row.county,
-    sta: row.state,
-    zip: row.zip,
-    hasusgs: row.has_usgs === 1,
-  };
 }
 
 /** What a name search text asks for once the state and the type words are taken out. */

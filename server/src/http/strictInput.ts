@@ -12,9 +12,6 @@ export const strictAjvOptions = {
   customOptions: { coerceTypes: false, strictNumbers: true },
 } as const;
 
-/** Row ids: whole numbers that fit the database's integer keys as clients send them. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
-
 /** A plain decimal number: optional minus, digits, optional fraction and exponent. */
 const PLAIN_NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const MAX_NUMBER_TEXT = 40;

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { userOf } from '../auth/bearer';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { isStateAbbreviation } from '../db/reference';
@@ -7,41 +9,19 @@ import { sendMessage, sendModelState, type ModelState } from '../http/errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const registerBody = {
-  type: 'object',
-  properties: {
-    Email: { type: 'string', maxLength: 254 },
-    Password: { type: 'string', maxLength: 128 },
-    ConfirmPassword: { type: 'string', maxLength: 128 },
-    State: { type: 'string', maxLength: 8 },
-    DeviceInfo: { type: 'string', maxLength: 4000 },
-  },
-  required: ['Email', 'Password', 'ConfirmPassword'],
-} as const;
+const registerBody = Type.Object({
+  Email: Type.String({ maxLength: 254 }),
+  Password: Type.String({ maxLength: 128 }),
+  ConfirmPassword: Type.String({ maxLength: 128 }),
+  State: Type.Optional(Type.String({ maxLength: 8 })),
+  DeviceInfo: Type.Optional(Type.String({ maxLength: 4000 })),
+});
 
-interface RegisterBody {
-  Email: string;
-  Password: string;
-  ConfirmPassword: string;
-  State?: string;
-  DeviceInfo?: string;
-}
-
-const changePasswordBody = {
-  type: 'object',
-  properties: {
-    OldPassword: { type: 'string', maxLength: 128 },
-    NewPassword: { type: 'string', maxLength: 128 },
-    ConfirmPassword: { type: 'string', maxLength: 128 },
-  },
-  required: ['OldPassword', 'NewPassword', 'ConfirmPassword'],
-} as const;
-
-interface ChangePasswordBody {
-  OldPassword: string;
-  NewPassword: string;
-  ConfirmPassword: string;
-}
+const changePasswordBody = Type.Object({
+  OldPassword: Type.String({ maxLength: 128 }),
+  NewPassword: Type.String({ maxLength: 128 }),
+  ConfirmPassword: Type.String({ maxLength: 128 }),
+});
 
 function add(state: ModelState, key: string, text: string): void {
   (state[key] ??= []).push(text);
@@ -49,10 +29,9 @@ function add(state: ModelState, key: string, text: string): void {
 
 /** Registration: the one account route open without a token. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.post<{ Body: RegisterBody }>(
-    '/api/Account/Register',
-    { schema: { body: registerBody } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/api/Account/Register', { schema: { body: registerBody } }, async (request, reply) => {
       const email = request.body.Email.trim();
       const password = request.body.Password;
       const state = (request.body.State ?? '').trim().toUpperCase();
@@ -97,8 +76,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
       if (id === undefined)
         return sendModelState(reply, { '': [`Name ${email} is already taken.`] });
       return reply.send({ Email: email, State: state });
-    },
-  );
+    });
 }
 
 /** Account routes behind the bearer check. */
@@ -143,36 +121,39 @@ export async function accountRoutes(app: FastifyInstance, ctx: RouteContext): Pr
     };
   });
 
-  app.post<{ Body: ChangePasswordBody }>(
-    '/api/Account/ChangePassword',
-    { schema: { body: changePasswordBody } },
-    async (request, reply) => {
-      const user = await ctx.store.users.get(userOf(request).id);
-      if (!user) return sendMessage(reply, 401, 'Authorization has been denied for this request.');
-      const { OldPassword, NewPassword, ConfirmPassword } = request.body;
-      // A stolen token must not become a way to guess the password.
-      const checked = await ctx.throttle.check(user.email, request.ip, () =>
-        verifyPassword(OldPassword, user.password_hash),
-      );
-      if (checked.held) {
-        reply.header('Retry-After', String(Math.ceil(checked.waitMs / 1000)));
-        return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
-      }
-      if (!checked.ok) return sendModelState(reply, { '': ['Incorrect password.'] });
-      const problems: ModelState = {};
-      const weak = passwordProblem(NewPassword);
-      if (weak) add(problems, 'model.NewPassword', weak);
-      if (ConfirmPassword !== NewPassword)
-        add(
-          problems,
-          'model.ConfirmPassword',
-          'The new password and confirmation password do not match.',
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/Account/ChangePassword',
+      { schema: { body: changePasswordBody } },
+      async (request, reply) => {
+        const user = await ctx.store.users.get(userOf(request).id);
+        if (!user)
+          return sendMessage(reply, 401, 'Authorization has been denied for this request.');
+        const { OldPassword, NewPassword, ConfirmPassword } = request.body;
+        // A stolen token must not become a way to guess the password.
+        const checked = await ctx.throttle.check(user.email, request.ip, () =>
+          verifyPassword(OldPassword, user.password_hash),
         );
-      if (Object.keys(problems).length > 0) return sendModelState(reply, problems);
-      await ctx.store.users.setPasswordHash(user.id, await hashPassword(NewPassword));
-      // Every session opened with the old password ends with it.
-      await ctx.tokens.revokeAllOf(user.id);
-      return {};
-    },
-  );
+        if (checked.held) {
+          reply.header('Retry-After', String(Math.ceil(checked.waitMs / 1000)));
+          return sendModelState(reply, { '': ['Too many failed attempts; try again later.'] }, 429);
+        }
+        if (!checked.ok) return sendModelState(reply, { '': ['Incorrect password.'] });
+        const problems: ModelState = {};
+        const weak = passwordProblem(NewPassword);
+        if (weak) add(problems, 'model.NewPassword', weak);
+        if (ConfirmPassword !== NewPassword)
+          add(
+            problems,
+            'model.ConfirmPassword',
+            'The new password and confirmation password do not match.',
+          );
+        if (Object.keys(problems).length > 0) return sendModelState(reply, problems);
+        await ctx.store.users.setPasswordHash(user.id, await hashPassword(NewPassword));
+        // Every session opened with the old password ends with it.
+        await ctx.tokens.revokeAllOf(user.id);
+        return {};
+      },
+    );
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { LruCache } from '../compute/lruCache';
-import { feedingForecast } from '../compute/solunar';
+import { feedingForecast, feedingForecastDaySchema } from '../compute/solunar';
 import { localDateOf, timeZoneAt } from '../compute/timeZone';
+import { oneOf } from '../schema';
 
 export interface ForecastRouteOptions {
   /** clock for the first day; tests pin it */
@@ -14,21 +16,11 @@ export interface ForecastRouteOptions {
  * times given to the minute, and the same answer for everyone nearby, so it can be kept. */
 const roundPosition = (deg: number): number => Math.round(deg * 100) / 100 + 0;
 
-interface ForecastQuery {
-  lat: number;
-  lon: number;
-  hours: 12 | 24;
-}
-
-const querystring = {
-  type: 'object',
-  required: ['lat', 'lon'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lon: { type: 'number', minimum: -180, maximum: 180 },
-    hours: { type: 'integer', enum: [12, 24], default: 24 },
-  },
-} as const;
+const querystring = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  hours: oneOf('integer', [12, 24], { default: 24 }),
+});
 
 /** GET /api/feedingforecasts?lat=&lon=&hours=: five days of solunar feeding periods. */
 export default async function forecastRoutes(
@@ -37,9 +29,10 @@ export default async function forecastRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app.get<{ Querystring: ForecastQuery }>(
+  // The answer is cached as the text the response schema writes, so the reply is not typed by it.
+  app.get<{ Querystring: Static<typeof querystring> }>(
     '/api/feedingforecasts',
-    { schema: { querystring } },
+    { schema: { querystring, response: { 200: Type.Array(feedingForecastDaySchema) } } },
     async (request, reply) => {
       const lat = roundPosition(request.query.lat);
       const lon = roundPosition(request.query.lon);
@@ -49,7 +42,7 @@ export default async function forecastRoutes(
       const day = localDateOf(at, zone);
       const key = `${lat},${lon},${hours},${day.year}-${day.month}-${day.day}`;
       const text = cache.getOrSet(key, () =>
-        JSON.stringify(feedingForecast(lat, lon, at, hours, 5, zone)),
+        String(reply.serialize(feedingForecast(lat, lon, at, hours, 5, zone))),
       );
       return reply.type('application/json; charset=utf-8').send(text);
     },

@@ -1,27 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { userOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
-import { locationRecord } from '../answers/locationRecord';
-import { idSchema } from '../http/strictInput';
+import { locationRecord, locationRecordSchema } from '../answers/locationRecord';
+import { idSchema } from '../http/schemas';
 
-const query = {
-  type: 'object',
-  properties: { id: idSchema },
-  required: ['id'],
-} as const;
+const query = Type.Object({ id: idSchema });
 
 export default async function locationRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
 ): Promise<void> {
-  app.get<{ Querystring: { id: number } }>(
-    '/api/location',
-    { schema: { querystring: query } },
-    async (request, reply) => {
-      const location = await ctx.store.locations.get(request.query.id);
-      if (!location) return sendMessage(reply, 404, 'No location has that id.');
-      return locationRecord(ctx.store, location, userOf(request).id);
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/api/location',
+      { schema: { querystring: query, response: { 200: locationRecordSchema } } },
+      async (request, reply) => {
+        const location = await ctx.store.locations.get(request.query.id);
+        if (!location) return sendMessage(reply, 404, 'No location has that id.');
+        return locationRecord(ctx.store, location, userOf(request).id);
+      },
+    );
 }

@@ -1,57 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { toLocSearchResult } from '../db/locations';
+import { Type } from 'typebox';
+import { locSearchResultSchema, toLocSearchResult } from '../answers/locSearchResult';
 import type { RouteContext } from '../http/context';
 import { sendModelState } from '../http/errors';
 
 const MAX_RADIUS_MILES = 500;
 
-const query = {
-  type: 'object',
-  properties: {
-    q: { type: 'string', maxLength: 200 },
-    ltid: { type: 'integer', minimum: 1, maximum: 19 },
-    s: { type: 'string', maxLength: 10 },
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    radius: { type: 'number', exclusiveMinimum: 0, maximum: MAX_RADIUS_MILES },
-  },
-} as const;
-
-const locSearchResult = {
-  type: 'object',
-  properties: {
-    lcid: { type: 'integer' },
-    name: { type: 'string' },
-    lty: { type: 'integer' },
-    ltyd: { type: 'string' },
-    lat: { type: 'number' },
-    lng: { type: 'number' },
-    cit: { type: ['string', 'null'] },
-    cou: { type: 'string' },
-    sta: { type: 'string' },
-    zip: { type: 'string' },
-    hasusgs: { type: 'boolean' },
-  },
-} as const;
-
-interface Query {
-  q?: string;
-  ltid?: number;
-  s?: string;
-  lat?: number;
-  lng?: number;
-  radius?: number;
-}
+const query = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  ltid: Type.Optional(Type.Integer({ minimum: 1, maximum: 19 })),
+  s: Type.Optional(Type.String({ maxLength: 10 })),
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  radius: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: MAX_RADIUS_MILES })),
+});
 
 export default async function locsearchRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
 ): Promise<void> {
-  app.get<{ Querystring: Query }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/locsearch',
     // A declared answer is serialised several times faster than by JSON.stringify.
     {
-      schema: { querystring: query, response: { 200: { type: 'array', items: locSearchResult } } },
+      schema: { querystring: query, response: { 200: Type.Array(locSearchResultSchema) } },
     },
     async (request, reply) => {
       const { q, ltid, lat, lng, radius } = request.query;

@@ -1,28 +1,15 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import {
-  RADAR_IMAGE_CODES,
-  radarCorners,
-  radarImagePng,
-  type RadarImageCode,
-} from '../compute/radarImage';
+import { Type } from 'typebox';
+import { RADAR_IMAGE_CODES, radarCorners, radarImagePng } from '../compute/radarImage';
+import { oneOf } from '../schema';
 
-interface RadarQuery {
-  lat: number;
-  lng: number;
-  img: RadarImageCode;
-  base64: boolean;
-}
-
-const querystring = {
-  type: 'object',
-  required: ['lat', 'lng'],
-  properties: {
-    lat: { type: 'number', minimum: -90, maximum: 90 },
-    lng: { type: 'number', minimum: -180, maximum: 180 },
-    img: { type: 'integer', enum: [...RADAR_IMAGE_CODES], default: 2 },
-    base64: { type: 'boolean', default: true },
-  },
-} as const;
+const querystring = Type.Object({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  img: oneOf('integer', RADAR_IMAGE_CODES, { default: 2 }),
+  base64: Type.Boolean({ default: true }),
+});
 
 /** A longitude on -180..180 (183.25 is -176.75). */
 export function wrapLongitude(lng: number): number {
@@ -32,10 +19,9 @@ export function wrapLongitude(lng: number): number {
 
 /** GET /api/weatherradar?lat=&lng=&img=&base64=true: a radar picture with its corners. */
 export default async function radarRoutes(app: FastifyInstance, _opts: object): Promise<void> {
-  app.get<{ Querystring: RadarQuery }>(
-    '/api/weatherradar',
-    { schema: { querystring } },
-    async (request, reply) => {
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get('/api/weatherradar', { schema: { querystring } }, async (request, reply) => {
       const { lat, lng, img, base64 } = request.query;
       // The picture is drawn over the unbroken box; the corners are told on -180..180, so a box
       // across the antimeridian has its western corner east of its eastern one.
@@ -48,6 +34,5 @@ export default async function radarRoutes(app: FastifyInstance, _opts: object): 
         BottomRightLng: wrapLongitude(corners.BottomRightLng),
       };
       return { WRC, ImageBase64: `data:image/png;base64,${png.toString('base64')}` };
-    },
-  );
+    });
 }

@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { userOf } from '../auth/bearer';
 import {
   PRIVACY_PRIVATE,
@@ -10,41 +12,22 @@ import type { SiteRow } from '../db/store';
 import type { RouteContext } from '../http/context';
 import { sendMessage, sendModelState } from '../http/errors';
 import { canReadSite, siteObject } from '../answers/locationRecord';
-import { idSchema } from '../http/strictInput';
+import { idSchema, MAX_ID } from '../http/schemas';
+import { oneOf, orNull } from '../schema';
 
-const siteQuery = {
-  type: 'object',
-  properties: { siteid: idSchema },
-  required: ['siteid'],
-} as const;
+const siteQuery = Type.Object({ siteid: idSchema });
 
-const siteBody = {
-  type: 'object',
-  properties: {
-    id: { type: ['integer', 'null'], minimum: -1, maximum: idSchema.maximum },
-    feature: { type: 'integer', minimum: USER_SITE_FEATURE_MIN, maximum: USER_SITE_FEATURE_MAX },
-    locationId: idSchema,
-    name: { type: 'string', maxLength: 55 },
-    privacy: { type: 'integer', enum: [PRIVACY_PUBLIC, PRIVACY_PRIVATE] },
-    altitude: { type: 'number', minimum: -1000, maximum: 10000 },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    description: { type: ['string', 'null'], maxLength: 1000 },
-  },
-  required: ['feature', 'locationId', 'name', 'privacy', 'altitude', 'latitude', 'longitude'],
-} as const;
-
-interface SiteBody {
-  id?: number | null;
-  feature: number;
-  locationId: number;
-  name: string;
-  privacy: number;
-  altitude: number;
-  latitude: number;
-  longitude: number;
-  description?: string | null;
-}
+const siteBody = Type.Object({
+  id: Type.Optional(orNull(Type.Integer({ minimum: -1, maximum: MAX_ID }))),
+  feature: Type.Integer({ minimum: USER_SITE_FEATURE_MIN, maximum: USER_SITE_FEATURE_MAX }),
+  locationId: idSchema,
+  name: Type.String({ maxLength: 55 }),
+  privacy: oneOf('integer', [PRIVACY_PUBLIC, PRIVACY_PRIVATE]),
+  altitude: Type.Number({ minimum: -1000, maximum: 10000 }),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  description: Type.Optional(orNull(Type.String({ maxLength: 1000 }))),
+});
 
 const NOT_FOUND = 'No site has that id.';
 
@@ -69,44 +52,37 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
     return reply.send(siteObject(site, location, userId));
   }
 
-  app.get<{ Querystring: { siteid: number } }>(
-    '/api/Site',
-    { schema: { querystring: siteQuery } },
-    async (request, reply) => {
-      const userId = userOf(request).id;
-      const site = await visibleSite(request.query.siteid, userId, reply);
-      return site ? answer(site, userId, reply) : reply;
-    },
-  );
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/Site', { schema: { querystring: siteQuery } }, async (request, reply) => {
+    const userId = userOf(request).id;
+    const site = await visibleSite(request.query.siteid, userId, reply);
+    return site ? answer(site, userId, reply) : reply;
+  });
 
-  app.post<{ Body: SiteBody }>(
-    '/api/site',
-    { schema: { body: siteBody } },
-    async (request, reply) => {
-      const userId = userOf(request).id;
-      const body = request.body;
-      const name = body.name.trim();
-      if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
-      if (!(await ctx.store.locations.get(body.locationId))) {
-        return sendModelState(reply, { 'model.locationId': ['No location has that id.'] });
-      }
-      const id = await ctx.store.sites.insert({
-        locationId: body.locationId,
-        name,
-        description: (body.description ?? '').trim(),
-        feature: body.feature,
-        lat: body.latitude,
-        lng: body.longitude,
-        altitude: body.altitude,
-        privacy: body.privacy,
-        creatorId: userId,
-      });
-      const site = await ctx.store.sites.get(id);
-      return site ? answer(site, userId, reply) : sendMessage(reply, 500, 'An error has occurred.');
-    },
-  );
+  api.post('/api/site', { schema: { body: siteBody } }, async (request, reply) => {
+    const userId = userOf(request).id;
+    const body = request.body;
+    const name = body.name.trim();
+    if (!name) return sendModelState(reply, { 'model.name': ['The name field is required.'] });
+    if (!(await ctx.store.locations.get(body.locationId))) {
+      return sendModelState(reply, { 'model.locationId': ['No location has that id.'] });
+    }
+    const id = await ctx.store.sites.insert({
+      locationId: body.locationId,
+      name,
+      description: (body.description ?? '').trim(),
+      feature: body.feature,
+      lat: body.latitude,
+      lng: body.longitude,
+      altitude: body.altitude,
+      privacy: body.privacy,
+      creatorId: userId,
+    });
+    const site = await ctx.store.sites.get(id);
+    return site ? answer(site, userId, reply) : sendMessage(reply, 500, 'An error has occurred.');
+  });
 
-  app.put<{ Querystring: { siteid: number }; Body: SiteBody }>(
+  api.put(
     '/api/Site',
     { schema: { querystring: siteQuery, body: siteBody } },
     async (request, reply) => {
@@ -134,17 +110,13 @@ export default async function siteRoutes(app: FastifyInstance, ctx: RouteContext
     },
   );
 
-  app.delete<{ Querystring: { siteid: number } }>(
-    '/api/site',
-    { schema: { querystring: siteQuery } },
-    async (request, reply) => {
-      const userId = userOf(request).id;
-      const site = await visibleSite(request.query.siteid, userId, reply);
-      if (!site) return reply;
-      if (site.creator_id !== userId || !(await ctx.store.sites.delete(site.id, userId))) {
-        return sendMessage(reply, 403, 'Only its maker may delete a site.');
-      }
-      return reply.send(site.id);
-    },
-  );
+  api.delete('/api/site', { schema: { querystring: siteQuery } }, async (request, reply) => {
+    const userId = userOf(request).id;
+    const site = await visibleSite(request.query.siteid, userId, reply);
+    if (!site) return reply;
+    if (site.creator_id !== userId || !(await ctx.store.sites.delete(site.id, userId))) {
+      return sendMessage(reply, 403, 'Only its maker may delete a site.');
+    }
+    return reply.send(site.id);
+  });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { LruCache } from '../compute/lruCache';
 import { findTideStation, tideStationSeed } from '../compute/tideStations';
-import { tideDay } from '../compute/tidePrediction';
+import { tideDay, tideDaySchema } from '../compute/tidePrediction';
 import { isValidDate, localDateOf, type LocalDate } from '../compute/timeZone';
-import { idSchema } from '../http/strictInput';
+import { idSchema } from '../http/schemas';
 
 export interface TidesRouteOptions {
   findTideStationRef(locId: number): Promise<string | undefined>;
@@ -13,21 +14,11 @@ export interface TidesRouteOptions {
   cacheEntries?: number;
 }
 
-interface TidesQuery {
-  locId: number;
-  station?: number;
-  date?: string;
-}
-
-const querystring = {
-  type: 'object',
-  required: ['locId'],
-  properties: {
-    locId: idSchema,
-    station: { type: 'integer', minimum: 0, maximum: 1 },
-    date: { type: 'string', pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' },
-  },
-} as const;
+const querystring = Type.Object({
+  locId: idSchema,
+  station: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  date: Type.Optional(Type.String({ pattern: '^\\d{1,2}/\\d{1,2}/\\d{4}$' })),
+});
 
 /** Years the harmonic constants and ephemeris are meant for. */
 const FIRST_YEAR = 1901;
@@ -48,9 +39,10 @@ export default async function tidesRoutes(
 ): Promise<void> {
   const now = opts.now ?? (() => new Date());
   const cache = new LruCache<string>(opts.cacheEntries ?? 4000);
-  app.get<{ Querystring: TidesQuery }>(
+  // The answer is cached as the text the response schema writes, so the reply is not typed by it.
+  app.get<{ Querystring: Static<typeof querystring> }>(
     '/api/tides',
-    { schema: { querystring } },
+    { schema: { querystring, response: { 200: tideDaySchema } } },
     async (request, reply) => {
       const { locId, date } = request.query;
       const ref = await opts.findTideStationRef(locId);
@@ -70,7 +62,7 @@ export default async function tidesRoutes(
       // A station's day is the same for every user: computed once, kept as sent.
       const chosen = day;
       const text = cache.getOrSet(`${locId}|${chosen.year}-${chosen.month}-${chosen.day}`, () =>
-        JSON.stringify(tideDay(station, seed, chosen, String(locId))),
+        String(reply.serialize(tideDay(station, seed, chosen, String(locId)))),
       );
       return reply.type('application/json; charset=utf-8').send(text);
     },

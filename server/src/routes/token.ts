@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { dummyPasswordHash, verifyPassword } from '../auth/passwords';
 import type { RouteContext } from '../http/context';
 import { sendModelState } from '../http/errors';
@@ -25,10 +26,7 @@ export default async function tokenRoutes(app: FastifyInstance, ctx: RouteContex
     '/Token',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { cV: { type: 'string', maxLength: 32 } },
-        },
+        querystring: Type.Object({ cV: Type.Optional(Type.String({ maxLength: 32 })) }),
       },
     },
     async (request, reply) => {

@@ -14,34 +14,7 @@ import {
 } from '../db/reference';
 import type { Store } from '../db/store';
 import { sampleNews } from './sampleNews';
-
-export interface WaterSiteSeed {
-  name: string;
-  feature: string;
-  lat: number;
-  lng: number;
-}
-
-export interface UsgsSeed {
-  siteNo: string;
-  name: string;
-  lat: number;
-  lng: number;
-  params: string[];
-}
-
-export interface WaterSeed {
-  name: string;
-  type: string;
-  state: string;
-  county: string;
-  city: string;
-  zip: string;
-  lat: number;
-  lng: number;
-  sites?: WaterSiteSeed[];
-  usgs?: UsgsSeed[];
-}
+import type { WaterSeed } from './waters';
 
 export interface SeedOptions {
   waters: WaterSeed[];

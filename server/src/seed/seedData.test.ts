@@ -37,8 +37,8 @@ describe('the seeded waters', () => {
     const counted = {
       waters: waters.length >= 300,
       states: states.size >= 15,
-      sites: waters.reduce((n, w) => n + w.sites.length, 0) >= 40,
-      usgs: waters.reduce((n, w) => n + w.usgs.length, 0) >= 30,
+      sites: waters.reduce((n, w) => n + (w.sites?.length ?? 0), 0) >= 40,
+      usgs: waters.reduce((n, w) => n + (w.usgs?.length ?? 0), 0) >= 30,
       types: WATER_TYPES.filter((t) => !waters.some((w) => w.type === t)),
     };
     expect(counted).toEqual({ waters: true, states: true, sites: true, usgs: true, types: [] });

@@ -6,7 +6,8 @@ import { buildServer } from '../app';
 import type { TideStationSeed } from '../compute/tideStations';
 import { loadSettings, type ServerSettings } from '../config';
 import { openStore } from '../db/openStore';
-import { seedDatabase, type WaterSeed } from '../seed/seed';
+import { seedDatabase } from '../seed/seed';
+import type { WaterSeed } from '../seed/waters';
 import { testDatabase, type Engine, type TestDatabase } from './testStore';
 
 /** A handful of waters: enough for searches by name, state and distance. */

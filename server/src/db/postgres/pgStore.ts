@@ -11,7 +11,7 @@ import {
   type NewLocation,
 } from '../locations';
 import { pgMigrations } from './migrations';
-import { PRIVACY_PUBLIC } from '../reference';
+import { changeRedatesLocation, insertRedatesLocation } from '../siteDating';
 import {
   VOTE_INTERVAL_MS,
   type FailureEntry,
@@ -296,10 +296,7 @@ class PgSites implements SiteTable {
         ],
       );
       if (!row) throw new Error('site not inserted');
-      // Only what every user sees changes the location's date; a private site is its maker's.
-      if (site.creatorId !== null && site.privacy === PRIVACY_PUBLIC) {
-        await this.touch(tx, site.locationId, now);
-      }
+      if (insertRedatesLocation(site)) await this.touch(tx, site.locationId, now);
       return row.id;
     });
   }
@@ -328,7 +325,7 @@ class PgSites implements SiteTable {
          WHERE id = $6`,
         [change.name, change.description, change.feature, change.privacy, now, id],
       );
-      if (before.privacy === PRIVACY_PUBLIC || change.privacy === PRIVACY_PUBLIC) {
+      if (changeRedatesLocation(before, change)) {
         await this.touch(tx, before.location_id, now);
       }
       return true;
@@ -342,7 +339,7 @@ class PgSites implements SiteTable {
         [id, creatorId],
       );
       if (!gone) return false;
-      if (gone.privacy === PRIVACY_PUBLIC) await this.touch(tx, gone.location_id, Date.now());
+      if (changeRedatesLocation(gone, null)) await this.touch(tx, gone.location_id, Date.now());
       return true;
     });
   }

@@ -11,7 +11,7 @@ import {
   type LocationRow,
   type NewLocation,
 } from '../locations';
-import { PRIVACY_PUBLIC } from '../reference';
+import { changeRedatesLocation, insertRedatesLocation } from '../siteDating';
 import {
   VOTE_INTERVAL_MS,
   type FailureEntry,
@@ -259,10 +259,7 @@ class SqliteSites implements SiteTable {
       now,
       now,
     );
-    // Only what every user sees changes the location's date; a private site is its maker's.
-    if (site.creatorId !== null && site.privacy === PRIVACY_PUBLIC) {
-      this.touchLocation.run(now, site.locationId);
-    }
+    if (insertRedatesLocation(site)) this.touchLocation.run(now, site.locationId);
     return Number(info.lastInsertRowid);
   }
 
@@ -290,7 +287,7 @@ class SqliteSites implements SiteTable {
       creatorId,
     );
     if (info.changes !== 1) return false;
-    if (before && (before.privacy === PRIVACY_PUBLIC || change.privacy === PRIVACY_PUBLIC)) {
+    if (before && changeRedatesLocation(before, change)) {
       this.touchLocation.run(now, before.location_id);
     }
     return true;
@@ -299,7 +296,9 @@ class SqliteSites implements SiteTable {
   async delete(id: number, creatorId: number): Promise<boolean> {
     const before = this.getNow(id);
     if (this.deleteStmt.run(id, creatorId).changes !== 1) return false;
-    if (before?.privacy === PRIVACY_PUBLIC) this.touchLocation.run(Date.now(), before.location_id);
+    if (before && changeRedatesLocation(before, null)) {
+      this.touchLocation.run(Date.now(), before.location_id);
+    }
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { loadCountyIndex } from './countyIndex';
+import type { WaterSeed } from '../waters';
 import { distanceKm, lookupZip, placesNamed } from './zips';
 
 export const WATER_TYPES = ['Lake', 'Stream', 'Reservoir', 'Bay', 'Beach', 'Point'] as const;
@@ -13,34 +14,6 @@ export const SITE_FEATURES: readonly string[] = [
 
 /** Discharge, gage height and water temperature. */
 export const USGS_PARAMS: readonly string[] = ['00060', '00065', '00010'];
-
-export interface SeedSite {
-  name: string;
-  feature: string;
-  lat: number;
-  lng: number;
-}
-
-export interface SeedUsgsSite {
-  siteNo: string;
-  name: string;
-  lat: number;
-  lng: number;
-  params: string[];
-}
-
-export interface SeedWater {
-  name: string;
-  type: WaterType;
-  state: string;
-  county: string;
-  city: string;
-  zip: string;
-  lat: number;
-  lng: number;
-  sites: SeedSite[];
-  usgs: SeedUsgsSite[];
-}
 
 export type Check = 'shape' | 'bounds' | 'county' | 'zip' | 'city' | 'names';
 
@@ -122,12 +95,12 @@ function shapeProblems(
  * Validates the seed file's shape. Entries that are not well formed are reported and left
  * out, so that the geographic checks only see complete records.
  */
-export function parseWaters(raw: unknown): { waters: SeedWater[]; problems: Problem[] } {
+export function parseWaters(raw: unknown): { waters: WaterSeed[]; problems: Problem[] } {
   const problems: Problem[] = [];
   if (!Array.isArray(raw)) {
     return { waters: [], problems: [{ check: 'shape', entry: '(file)', detail: 'not an array' }] };
   }
-  const waters: SeedWater[] = [];
+  const waters: WaterSeed[] = [];
   raw.forEach((w: unknown, i) => {
     const entry =
       isRecord(w) && typeof w.name === 'string' ? `${w.name} (${String(w.state)})` : `#${i}`;
@@ -193,7 +166,7 @@ export function parseWaters(raw: unknown): { waters: SeedWater[]; problems: Prob
         problems.push({ check: 'shape', entry: label, detail: `params ${JSON.stringify(params)}` });
       }
     }
-    if (problems.length === before) waters.push(w as unknown as SeedWater);
+    if (problems.length === before) waters.push(w as unknown as WaterSeed);
   });
   return { waters, problems };
 }
@@ -204,12 +177,20 @@ interface Point {
   lng: number;
 }
 
-function pointsOf(w: SeedWater): Point[] {
+function pointsOf(w: WaterSeed): Point[] {
   const entry = `${w.name} (${w.state})`;
   return [
     { label: entry, lat: w.lat, lng: w.lng },
-    ...w.sites.map((s) => ({ label: `site ${s.name} of ${entry}`, lat: s.lat, lng: s.lng })),
-    ...w.usgs.map((u) => ({ label: `USGS ${u.siteNo} of ${entry}`, lat: u.lat, lng: u.lng })),
+    ...(w.sites ?? []).map((s) => ({
+      label: `site ${s.name} of ${entry}`,
+      lat: s.lat,
+      lng: s.lng,
+    })),
+    ...(w.usgs ?? []).map((u) => ({
+      label: `USGS ${u.siteNo} of ${entry}`,
+      lat: u.lat,
+      lng: u.lng,
+    })),
   ];
 }
 
@@ -219,7 +200,7 @@ function describeWhere(lat: number, lng: number): string {
 }
 
 /** Geographic and reference checks of well-formed waters. */
-export function findProblems(waters: SeedWater[]): Problem[] {
+export function findProblems(waters: WaterSeed[]): Problem[] {
   const index = loadCountyIndex();
   const problems: Problem[] = [];
   const seenNames = new Map<string, number>();
@@ -230,7 +211,7 @@ export function findProblems(waters: SeedWater[]): Problem[] {
     seenNames.set(key, (seenNames.get(key) ?? 0) + 1);
     if (seenNames.get(key) === 2)
       problems.push({ check: 'names', entry, detail: 'name used twice in its state' });
-    for (const u of w.usgs) {
+    for (const u of w.usgs ?? []) {
       const other = seenStations.get(u.siteNo);
       if (other)
         problems.push({ check: 'names', entry, detail: `USGS ${u.siteNo} also on ${other}` });

@@ -10,36 +10,36 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findProblems, formatProblems, parseWaters } from './checkWaters';
-import type { SeedSite, SeedUsgsSite, SeedWater } from './checkWaters';
+import type { UsgsSeed, WaterSeed, WaterSiteSeed } from '../waters';
 import { nearestZip } from './zips';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const WATERS_FILE = path.resolve(here, '..', 'data', 'waters.json');
 
-type Draft = Partial<SeedWater> & Record<string, unknown>;
+type Draft = Partial<WaterSeed> & Record<string, unknown>;
 
 const round = (v: unknown): number => Math.round(Number(v) * 1e5) / 1e5;
 
-function normalise(d: Draft): SeedWater {
+function normalise(d: Draft): WaterSeed {
   const lat = round(d.lat);
   const lng = round(d.lng);
   const state = String(d.state ?? '');
   return {
     name: String(d.name ?? ''),
-    type: d.type as SeedWater['type'],
+    type: d.type as string,
     state,
     county: String(d.county ?? ''),
     city: String(d.city ?? ''),
     zip: nearestZip(state, lat, lng)?.place.zip ?? String(d.zip ?? ''),
     lat,
     lng,
-    sites: (d.sites ?? []).map((s): SeedSite => ({
+    sites: (d.sites ?? []).map((s): WaterSiteSeed => ({
       name: s.name,
       feature: s.feature,
       lat: round(s.lat),
       lng: round(s.lng),
     })),
-    usgs: (d.usgs ?? []).map((u): SeedUsgsSite => ({
+    usgs: (d.usgs ?? []).map((u): UsgsSeed => ({
       siteNo: u.siteNo,
       name: u.name,
       lat: round(u.lat),
@@ -78,8 +78,8 @@ function main(args: string[]): void {
   const { waters: parsed, problems } = parseWaters(waters);
   const all = [...problems, ...findProblems(parsed)];
   const states = new Set(waters.map((w) => w.state));
-  const sites = waters.reduce((n, w) => n + w.sites.length, 0);
-  const usgs = waters.reduce((n, w) => n + w.usgs.length, 0);
+  const sites = waters.reduce((n, w) => n + (w.sites?.length ?? 0), 0);
+  const usgs = waters.reduce((n, w) => n + (w.usgs?.length ?? 0), 0);
   console.log(
     `${waters.length} waters in ${states.size} states, ${sites} sites, ${usgs} USGS stations`,
   );
