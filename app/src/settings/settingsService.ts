@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
+import { parseThemeChoice, THEME_CHOICES } from '../core/theme';
 
 export interface Choice {
   value: string;
@@ -22,7 +23,8 @@ export type ChooserField =
   | 'user_timeFormat'
   | 'user_map_searchRadius'
   | 'user_map_popupTimeout'
-  | 'user_radar_type_image';
+  | 'user_radar_type_image'
+  | 'user_theme';
 
 export interface SettingsViewModel {
   /** Home state abbreviation, or empty when none is stored. */
@@ -32,6 +34,8 @@ export interface SettingsViewModel {
   user_map_searchRadius: string;
   user_map_popupTimeout: string;
   user_radar_type_image: string;
+  /** The colour theme, applied and stored as soon as it is chosen. */
+  user_theme: string;
 }
 
 export interface SettingsService extends ScreenService<SettingsViewModel> {
@@ -39,6 +43,8 @@ export interface SettingsService extends ScreenService<SettingsViewModel> {
   load(): void;
   /** The Save button: stores the five values and returns to the map. */
   save(): void;
+  /** The Theme chooser: stores the choice and recolours the app at once. */
+  chooseTheme(choice: string): void;
 }
 
 const STATES: readonly string[] = Object.freeze(
@@ -95,6 +101,13 @@ export const CHOOSERS: readonly Chooser[] = Object.freeze([
     ]),
     help: 'Type of weather radar image shown on maps',
   },
+  {
+    field: 'user_theme',
+    caption: 'Display',
+    label: 'Theme:',
+    choices: THEME_CHOICES,
+    help: 'Night shows dim red on black, for use in the dark',
+  },
 ]);
 
 export function createSettingsService(app: App): SettingsService {
@@ -105,6 +118,7 @@ export function createSettingsService(app: App): SettingsService {
     user_map_searchRadius: '',
     user_map_popupTimeout: '',
     user_radar_type_image: '',
+    user_theme: '',
   });
 
   function load(): void {
@@ -113,6 +127,14 @@ export function createSettingsService(app: App): SettingsService {
     viewModel.user_map_searchRadius = app.getCurrentUserMapSearchRadius() ?? '';
     viewModel.user_map_popupTimeout = app.getCurrentUserPopupShowTimeout() ?? '';
     viewModel.user_radar_type_image = app.getRadarImageType() ?? '';
+    viewModel.user_theme = parseThemeChoice(app.getThemeChoice());
+  }
+
+  function chooseTheme(choice: string): void {
+    const theme = parseThemeChoice(choice);
+    viewModel.user_theme = theme;
+    app.setThemeChoice(theme);
+    app.platform.theme?.apply(theme);
   }
 
   function save(): void {
@@ -135,5 +157,6 @@ export function createSettingsService(app: App): SettingsService {
     hide() {},
     load,
     save,
+    chooseTheme,
   };
 }
