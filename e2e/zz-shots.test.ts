@@ -1,0 +1,31 @@
+import { it } from 'vitest';
+import { inApp, openApp, useServerAndBrowser } from './support/harness';
+import { loginAsDemo } from './support/session';
+import { useTheme } from './support/axe';
+const suite = useServerAndBrowser();
+it('shots', async () => {
+  const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3,
+    geolocation: { latitude: 47.6062, longitude: -122.3321, accuracy: 20 }, permissions: ['geolocation'] });
+  const { page } = await openApp(suite.browser, suite.server.url, context);
+  await useTheme(page, 'night');
+  await page.screenshot({ path: `/tmp/tc/night-login.png` });
+  await loginAsDemo(page, suite.server.url);
+  const id = await inApp<number>(page, `const a = await fetch('/api/locsearch?q=Lake%20Sammamish&ltid=2&s=true', { headers: { Authorization: 'Bearer ' + app.loginService.currentAccessToken() } }); return (await a.json())[0].lcid;`);
+  await inApp(page, `app.application.navigate('location?locid=${id}')`);
+  await page.waitForTimeout(4000);
+  await page.screenshot({ path: `/tmp/tc/night-location.png` });
+  await page.locator('[data-testid="location-tab-moon"]').click();
+  await page.waitForTimeout(500);
+  console.log('FILTER', await page.evaluate(() => { const i = document.querySelector('[data-testid="moon-picture"]'); return i ? getComputedStyle(i).filter + ' | ' + i.className : 'none'; }));
+  await page.screenshot({ path: `/tmp/tc/night-location-moon.png` });
+  await inApp(page, "app.application.navigate('favorites')");
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/tc/night-favorites.png` });
+  await inApp(page, "app.application.navigate('updates')");
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/tc/night-updates.png` });
+  await inApp(page, "app.openAbout()");
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `/tmp/tc/night-about.png` });
+  await context.close();
+}, 200000);
