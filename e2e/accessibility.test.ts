@@ -156,3 +156,98 @@ describe.each(['light', 'night'] as const)('every screen state in the %s theme',
     expect(report).toEqual({});
   }, 240_000);
 });
+
+/** A short name of the element that holds the focus: its test id, label or tag. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return (
+      el.getAttribute('data-testid') ??
+      el.getAttribute('aria-label') ??
+      el.getAttribute('title') ??
+      `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 20)}`
+    );
+  });
+}
+
+/** The visible controls of the map screen and its header, by the same names. */
+function mapControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const roots = [
+      document.querySelector('.qf-toolbar'),
+      document.querySelector('[data-screen="map"]'),
+    ];
+    // Drawn controls count too: by their role, whether or not they take the focus.
+    const selector =
+      'button, input, select, a[href], [role="button"], [role="checkbox"], [tabindex]:not([tabindex="-1"])';
+    return roots
+      .flatMap((root) => [...(root?.querySelectorAll<HTMLElement>(selector) ?? [])])
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'))
+      .filter((el) => !(el as HTMLButtonElement).disabled)
+      .map(
+        (el) =>
+          el.getAttribute('data-testid') ??
+          el.getAttribute('aria-label') ??
+          el.getAttribute('title') ??
+          `${el.tagName.toLowerCase()}:${(el.textContent ?? '').trim().slice(0, 20)}`,
+      );
+  });
+}
+
+describe('the map by keyboard', () => {
+  it('reaches every control with Tab alone and opens a location from the list of shown ones', async () => {
+    const page = await openMapWithMarker(suite);
+    await checkNearby(page, 'Tide Stations');
+    await expect.poll(() => shownLocationNames(page), { timeout: 15_000 }).toContain('Seattle');
+    await expect
+      .poll(() => page.locator('[data-testid="map-shown-count"]').textContent())
+      .toMatch(/^\d+ locations? shown on the map$/);
+    await page.waitForTimeout(2900);
+    const controls = await mapControls(page);
+    await page.locator('body').focus();
+    const reached = new Set<string>();
+    for (let i = 0; i < controls.length * 2 + 10; i++) {
+      await page.keyboard.press('Tab');
+      reached.add(await focusedName(page));
+    }
+    expect(controls).toEqual(
+      expect.arrayContaining(['map-nearby-menu-header', 'mapRadar', 'map-list-button']),
+    );
+    expect(controls.filter((name) => !reached.has(name))).toEqual([]);
+
+    // The Nearby menu: Enter opens it and Escape closes it; Space ticks a type, which closes it
+    // as a tap does, the focus back on the header.
+    const header = page.locator('[data-testid="map-nearby-menu-header"]');
+    await header.focus();
+    expect(
+      await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle),
+    ).not.toBe('none');
+    await page.keyboard.press('Enter');
+    expect(await header.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Escape');
+    expect(await header.getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('Enter');
+    const lakes = page.locator('[data-testid="checkbox-Lakes"]');
+    await lakes.focus();
+    await page.keyboard.press(' ');
+    expect(await lakes.getAttribute('aria-checked')).toBe('true');
+    expect(await header.getAttribute('aria-expanded')).toBe('false');
+    expect(await focusedName(page)).toBe('map-nearby-menu-header');
+
+    await page.locator('[data-testid="map-list-button"]').focus();
+    await page.keyboard.press('Enter');
+    const entry = page.locator('[data-testid="map-shown-location"]', { hasText: 'Seattle' });
+    await entry.waitFor({ state: 'visible' });
+    expect(await focusedName(page)).toBe('map-shown-location');
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('[data-testid="gmap-popup"]');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.textContent()).toContain('Seattle');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('[data-testid="gmap-popup"]')),
+    ).toBe(true);
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,4 +1,5 @@
 import './controls.css';
+import { pressableByKeyboard } from './keyboard';
 import type { ControlPosition, MapHandle } from '../../platform/map';
 
 export interface GmapButtonsOptions {
@@ -19,7 +20,18 @@ export interface GmapButtonOptions {
   action: string;
   visible: boolean;
   onClickAction: () => void;
+  /** What the button is called for a screen reader; by default the glyph's meaning. */
+  label?: string;
 }
+
+/** The meaning of each glyph the maps use, as the buttons' accessible names. */
+const GLYPH_LABELS: Readonly<Record<string, string>> = {
+  my_location: 'Center on my position',
+  track_changes: 'Weather radar',
+  wifi_tethering: 'Weather radar',
+  clear: 'Clear the locations',
+  add_location: 'New site here',
+};
 
 /** The glyph sizes the buttons are drawn at; the application's button sizes are among them. */
 export const GLYPH_SIZES: readonly number[] = [18, 24, 32, 36, 42, 48];
@@ -58,12 +70,14 @@ export class gmapButton {
     const box = document.createElement('div');
     box.id = options.id;
     box.className = 'qf-gmap-button';
-    box.setAttribute('role', 'button');
+    pressableByKeyboard(box, 'button');
+    box.setAttribute('aria-label', options.label ?? GLYPH_LABELS[options.action] ?? options.action);
     box.setAttribute('data-testid', options.id);
     box.style.width = `${width + BUTTON_FRAME_PX}px`;
     box.style.height = `${height + BUTTON_FRAME_PX}px`;
     box.style.display = options.visible ? 'flex' : 'none';
     const glyph = document.createElement('span');
+    glyph.setAttribute('aria-hidden', 'true');
     const glyphSize = nearestGlyphSize(width);
     glyph.className = `material-icons md-${glyphSize}`;
     glyph.style.fontSize = `${glyphSize}px`;
