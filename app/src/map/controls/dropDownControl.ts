@@ -4,6 +4,12 @@ import type { ControlPosition, MapHandle } from '../../platform/map';
 import type { dropDownOptionsDiv } from './dropDownOptionsDiv';
 
 /** How long the list of a drop-down stays open after a tap. */
+/** Whether `node` lies inside `root` (walked by parents: the test pages have no `contains`). */
+function isInside(root: Node, node: Node): boolean {
+  for (let at: Node | null = node; at; at = at.parentNode) if (at === root) return true;
+  return false;
+}
+
 export const DROP_DOWN_CLOSE_MS = 2750;
 
 export interface DropDownControlOptions {
@@ -64,7 +70,8 @@ export class dropDownControl {
     container.appendChild(header);
     container.appendChild(options.dropDown.container);
     const setOpen = (open: boolean) => {
-      const hadFocus = container.contains(document.activeElement) && !open;
+      const focused = open ? null : document.activeElement;
+      const hadFocus = focused ? isInside(container, focused) : false;
       this.dropDown.setOpen(open);
       header.setAttribute('aria-expanded', String(open));
       // A row that held the focus is hidden now: the focus goes back to the header.
