@@ -13,4 +13,9 @@ try {
 } catch {
   // Storage refused: the device's own setting decides.
 }
-applyThemeChoice(window, parseThemeChoice(stored));
+const choice = parseThemeChoice(stored);
+applyThemeChoice(window, choice);
+// This runs before the head is parsed: the bar colour's tag is there only once it is.
+document.addEventListener('DOMContentLoaded', () => applyThemeChoice(window, choice), {
+  once: true,
+});
