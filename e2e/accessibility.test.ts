@@ -109,6 +109,16 @@ async function otherScreens(page: Page, report: Report): Promise<void> {
   await navigate(page, 'favorites', '[data-testid="favorites-screen"]');
   await page.waitForTimeout(1000);
   await check(page, report, 'favorites');
+  // An account without favourites: the help in place of the list.
+  await page.route('**/api/favorites*', (route) =>
+    route.request().method() === 'GET'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body: '[]' })
+      : route.continue(),
+  );
+  await inApp(page, 'await app.favoritesService.viewModel.onRefresh();');
+  await page.locator('[data-testid="favorites-help"]').waitFor({ state: 'visible' });
+  await check(page, report, 'favorites, empty help');
+  await page.unroute('**/api/favorites*');
   await navigate(page, 'updates', '[data-screen="updates"]');
   await page.waitForTimeout(1000);
   await check(page, report, 'updates');
