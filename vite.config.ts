@@ -33,6 +33,7 @@ export default defineConfig({
     firstScreenPlugin({
       render: '/src/startup/firstScreen.ts',
       startScript: 'src/startup/firstPaint.ts',
+      themeScript: 'src/startup/earlyTheme.ts',
     }),
     pwaIcons(),
     VitePWA({

@@ -9,10 +9,10 @@ const suite = useServerAndBrowser();
 /** Picks a choice of one of the settings drop-downs by its text. */
 async function choose(page: Page, field: string, text: string): Promise<void> {
   await page.locator(`[data-testid="settings-${field}"]`).click();
-  const option = page.locator('ion-popover ion-radio', { hasText: text });
+  const option = page.locator('ion-action-sheet button', { hasText: text });
   await option.waitFor({ state: 'visible' });
   await option.click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
 const openSections = (page: Page) =>

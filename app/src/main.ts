@@ -1,6 +1,7 @@
 // First, so that the settings and preferences are on their way while the rest evaluates.
 import { settingsAndPreferences, stores } from './startup/startEarly';
 import { createApp as createVueApp, nextTick } from 'vue';
+import './ui/theme.css';
 import './styles.css';
 import { createApp } from './core/app';
 import { wireLifecycle } from './core/lifecycle';
@@ -30,6 +31,9 @@ if (
   prefetchMapScreen();
 }
 const platform = createWebPlatform(settings, stores);
+// The page's early script has applied the stored theme already where it can read it; this also
+// covers the phone shells and follows the device from now on.
+platform.theme?.apply(preferences.getThemeChoice() ?? '');
 const app = createApp(platform, settings, preferences);
 // The device description is asked for with the start-up routine, after the first screen.
 app.deviceInfoLoaded = new Promise<void>((resolve) => {

@@ -30,6 +30,11 @@ async function bundleStartScript(root: string, entry: string): Promise<string> {
   return chunk.code;
 }
 
+function hashedName(name: string, code: string): string {
+  const hash = crypto.createHash('sha256').update(code).digest('base64url').slice(0, 8);
+  return `assets/${name}-${hash}.js`;
+}
+
 /** The shell and login screen drawn by the app's own components (server-side rendering). */
 async function renderFirstScreen(root: string, module: string): Promise<string> {
   const server = await createServer({
@@ -62,10 +67,15 @@ async function renderFirstScreen(root: string, module: string): Promise<string> 
  * leaves it hidden. The user can type at once; the app takes the form over when it has started.
  * Build only: the development server starts with the empty page.
  */
-export function firstScreenPlugin(options: { render: string; startScript: string }): Plugin {
+export function firstScreenPlugin(options: {
+  render: string;
+  startScript: string;
+  themeScript: string;
+}): Plugin {
   let root = '';
   let markup = '';
   let script = { fileName: '', code: '' };
+  let theme = { fileName: '', code: '' };
   return {
     name: 'quillfin-first-screen',
     apply: 'build',
@@ -73,16 +83,19 @@ export function firstScreenPlugin(options: { render: string; startScript: string
       root = config.root;
     },
     async buildStart() {
-      const [html, code] = await Promise.all([
+      const [html, code, themeCode] = await Promise.all([
         renderFirstScreen(root, options.render),
         bundleStartScript(root, options.startScript),
+        bundleStartScript(root, options.themeScript),
       ]);
-      const hash = crypto.createHash('sha256').update(code).digest('base64url').slice(0, 8);
       markup = html;
-      script = { fileName: `assets/first-paint-${hash}.js`, code };
+      script = { fileName: hashedName('first-paint', code), code };
+      theme = { fileName: hashedName('theme', themeCode), code: themeCode };
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: script.fileName, source: script.code });
+      for (const file of [script, theme]) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.code });
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -95,7 +108,9 @@ export function firstScreenPlugin(options: { render: string; startScript: string
         // for at high priority, which deferred scripts otherwise lack) and the style sheets, which
         // would otherwise queue behind the app's modules.
         const styles = (html.match(STYLESHEET) ?? []).map((tag) => tag.trim());
+        // The theme script alone blocks: it is tiny, and it must run before the first paint.
         const first = [
+          `<script src="./${theme.fileName}"></script>`,
           `<script defer fetchpriority="high" src="./${script.fileName}"></script>`,
           ...styles,
         ];

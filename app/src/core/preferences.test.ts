@@ -80,6 +80,7 @@ const ACCESSORS: [Getter, Setter, string, boolean][] = [
   ],
   ['getCurrentUserPreferredState', 'setCurrentUserPreferredState', 'usr_preferredState', false],
   ['getRadarImageType', 'setRadarImageType', 'usr_radar_image_type', false],
+  ['getThemeChoice', 'setThemeChoice', 'usr_theme', false],
 ];
 
 function call(prefs: Preferences, name: keyof Preferences, ...args: PreferenceInput[]): unknown {
@@ -173,6 +174,7 @@ describe('defaults rule', () => {
       usr_preferredZipCode: '',
       ad_ticks: '0',
       usr_radar_image_type: '2',
+      usr_theme: 'device',
     });
     expect(Object.fromEntries(protectedStore.data)).toEqual({ usr_pwd: '', access_token: '' });
     expect(prefs.getAdTicks()).toBe(0);
@@ -191,6 +193,8 @@ describe('defaults rule', () => {
     ['ad_ticks', '7', '7'],
     ['usr_radar_image_type', '', '2'],
     ['usr_radar_image_type', '16', '16'],
+    ['usr_theme', '', 'device'],
+    ['usr_theme', 'night', 'night'],
     ['usr_preferredState', 'WA', 'WA'],
     ['app_firstrun', 'Mon, 01 Jan 2024 00:00:00 GMT', 'Mon, 01 Jan 2024 00:00:00 GMT'],
     ['app_firstrun', '', 'Sun, 24 Aug 2014 22:09:07 GMT'],

@@ -24,6 +24,7 @@ export const PREFERENCE_KEYS: readonly string[] = Object.freeze([
   'usr_preferredZipCode',
   'ad_ticks',
   'usr_radar_image_type',
+  'usr_theme',
 ]);
 
 export const PROTECTED_KEYS = ['usr_pwd', 'access_token'] as const;
@@ -44,6 +45,7 @@ export const PREFERENCE_DEFAULTS: Readonly<Record<string, string>> = Object.free
   usr_preferredZipCode: '',
   ad_ticks: '0',
   usr_radar_image_type: '2',
+  usr_theme: 'device',
 });
 
 export interface StartPosition {
@@ -85,6 +87,9 @@ export interface Preferences {
   getCurrentUserPreferredZipCode(): string | undefined;
   getRadarImageType(): string | undefined;
   setRadarImageType(value: PreferenceInput): void;
+  /** The colour theme: "device", "light", "dark" or "night". */
+  getThemeChoice(): string | undefined;
+  setThemeChoice(value: PreferenceInput): void;
   /** The counter as a number; 0 when absent or not a number. */
   getAdTicks(): number;
   setAdTicks(n: number | string): void;
@@ -231,6 +236,8 @@ export async function loadPreferences(
     getCurrentUserPreferredZipCode: getter('usr_preferredZipCode'),
     getRadarImageType: getter('usr_radar_image_type'),
     setRadarImageType: setter('usr_radar_image_type'),
+    getThemeChoice: getter('usr_theme'),
+    setThemeChoice: setter('usr_theme'),
     getAdTicks,
     setAdTicks(n: number | string): void {
       set('ad_ticks', n);

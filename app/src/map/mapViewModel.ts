@@ -38,6 +38,8 @@ export interface MapViewModel {
   isGoogleMapLocationSelected: boolean;
   /** The selected location is a tide station. */
   isGoogleMapTideStationSelected: boolean;
+  /** How many location markers the table holds: the screen lists them and announces the number. */
+  shownLocationsCount: number;
   onNavigateHome(): void;
   onSearchAddress(): void;
   _putMarker(position?: LatLngLiteral): void;
@@ -89,6 +91,7 @@ export function createMapViewModel(actions: MapViewModelActions): MapViewModel {
     isGoogleMapPointSelected: false as boolean,
     isGoogleMapLocationSelected: false as boolean,
     isGoogleMapTideStationSelected: false as boolean,
+    shownLocationsCount: 0,
     onNavigateHome: () => actions.onNavigateHome(),
     onSearchAddress: () => actions.onSearchAddress(),
     _putMarker: (position?: LatLngLiteral) => actions._putMarker(position),

@@ -59,6 +59,11 @@ function checkedBoxes(vm: MapViewModel): readonly checkBox[] {
   return (vm.menuControl?.getcheckBoxes() ?? []).filter((b) => b.isChecked());
 }
 
+/** Counts the markers of the table again, after it changed. */
+function recountShown(vm: MapViewModel): void {
+  vm.shownLocationsCount = vm._shownLocationsTable.reduce((n, slot) => n + (slot?.length ?? 0), 0);
+}
+
 export function AreLocationsOfAnyTypeShown(vm: MapViewModel): boolean {
   return vm._shownLocationsTable.some((slot) => slot !== undefined && slot.length > 0);
 }
@@ -156,6 +161,7 @@ export function fillSlot(
     const previous = vm._shownLocationsTable[typeId];
     if (previous && removeMarkers(vm, previous)) app.UpdateMainMenu();
     vm._shownLocationsTable[typeId] = list;
+    recountShown(vm);
   }
   return list.length;
 }
@@ -226,6 +232,7 @@ export function HideLocationsOfType(
   const slot = table[typeId];
   if (slot) removeMarkers(vm, slot);
   if (typeId >= 0 && typeId < SHOWN_LOCATIONS_SLOTS) table[typeId] = undefined;
+  recountShown(vm);
   const selected = vm._lastMapLocationMarker;
   if (selected && Number(selected.data.lty) === typeId) vm._lastMapLocationMarker = undefined;
   if (typeId === TIDE_STATION_TYPE_ID) app.tidesService.resetViewData();

@@ -80,6 +80,11 @@ export interface NetworkPort {
   isConnected(): Promise<boolean | undefined>;
 }
 
+/** Puts a colour theme choice ("device", "light", "dark" or "night") on the page at once. */
+export interface ThemePort {
+  apply(choice: string): void;
+}
+
 export interface WindowPort {
   innerWidth(): number;
   innerHeight(): number;
@@ -275,4 +280,6 @@ export interface Platform {
   feedback?: FeedbackPort;
   /** Absent in the phone shells, which bundle their version. */
   appUpdates?: AppUpdatePort;
+  /** Where the page can be recoloured; absent where nothing is drawn (tests, the build). */
+  theme?: ThemePort;
 }

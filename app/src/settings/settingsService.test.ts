@@ -3,7 +3,7 @@ import { createFakeApp } from '../testing/fakeApp';
 import { CHOOSERS } from './settingsService';
 
 describe('the settings screen', () => {
-  it('offers the five choosers with their exact choices, the states in alphabetical order', () => {
+  it('offers the six choosers with their exact choices, the states in alphabetical order', () => {
     const byField = Object.fromEntries(CHOOSERS.map((c) => [c.field, c]));
     const states = byField.user_preferredState?.choices.map((c) => c.value) ?? [];
     expect(states).toHaveLength(54);
@@ -33,6 +33,13 @@ describe('the settings screen', () => {
       'Map',
       undefined,
       'Weather',
+      'Display',
+    ]);
+    expect(byField.user_theme?.choices.map((c) => c.text)).toEqual([
+      'Device',
+      'Light',
+      'Dark',
+      'Night',
     ]);
   });
 
@@ -114,6 +121,20 @@ describe('the settings screen', () => {
     expect(app.getCurrentUserMapSearchRadius()).toBe('20');
     expect(app.getCurrentUserTimeFormat()).toBe('12');
     expect(app.getRadarImageType()).toBe('16');
+  });
+
+  it('stores and applies a theme as soon as it is chosen, without Save, reading unknown as Device', async () => {
+    const { app, platform } = await createFakeApp({ stored: { usr_theme: 'sepia' }, wire: false });
+    const applied: string[] = [];
+    platform.theme = { apply: (choice) => applied.push(choice) };
+    app.navigator.navigate('settings');
+    expect(app.settingsService.viewModel.user_theme).toBe('device');
+    app.settingsService.chooseTheme('night');
+    expect(applied).toEqual(['night']);
+    expect(app.getThemeChoice()).toBe('night');
+    expect(app.navigator.state.visible).toBe('settings');
+    app.settingsService.chooseTheme('bogus');
+    expect(applied).toEqual(['night', 'device']);
   });
 
   it('keeps unsaved choices when left and shown again', async () => {

@@ -2,6 +2,7 @@ import { createSettingsViewModel, type SettingsViewModel } from './settingsViewM
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
 import type { RouteParams, ScreenService } from '../core/screens';
+import { parseThemeChoice, THEME_CHOICES } from '../core/theme';
 
 export interface Choice {
   value: string;
@@ -22,13 +23,16 @@ export type ChooserField =
   | 'user_timeFormat'
   | 'user_map_searchRadius'
   | 'user_map_popupTimeout'
-  | 'user_radar_type_image';
+  | 'user_radar_type_image'
+  | 'user_theme';
 
 export interface SettingsService extends ScreenService<SettingsViewModel> {
   /** Reloads the screen's values from the preferences. */
   load(): void;
   /** The Save button: stores the five values and returns to the map. */
   save(): void;
+  /** The Theme chooser: stores the choice and recolours the app at once. */
+  chooseTheme(choice: string): void;
 }
 
 const STATES: readonly string[] = Object.freeze(
@@ -85,6 +89,13 @@ export const CHOOSERS: readonly Chooser[] = Object.freeze([
     ]),
     help: 'Type of weather radar image shown on maps',
   },
+  {
+    field: 'user_theme',
+    caption: 'Display',
+    label: 'Theme:',
+    choices: THEME_CHOICES,
+    help: 'Night shows dim red on black, for use in the dark',
+  },
 ]);
 
 export function createSettingsService(app: App): SettingsService {
@@ -96,6 +107,14 @@ export function createSettingsService(app: App): SettingsService {
     viewModel.user_map_searchRadius = app.getCurrentUserMapSearchRadius() ?? '';
     viewModel.user_map_popupTimeout = app.getCurrentUserPopupShowTimeout() ?? '';
     viewModel.user_radar_type_image = app.getRadarImageType() ?? '';
+    viewModel.user_theme = parseThemeChoice(app.getThemeChoice());
+  }
+
+  function chooseTheme(choice: string): void {
+    const theme = parseThemeChoice(choice);
+    viewModel.user_theme = theme;
+    app.setThemeChoice(theme);
+    app.platform.theme?.apply(theme);
   }
 
   function save(): void {
@@ -118,5 +137,6 @@ export function createSettingsService(app: App): SettingsService {
     hide() {},
     load,
     save,
+    chooseTheme,
   };
 }

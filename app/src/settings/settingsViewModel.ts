@@ -8,6 +8,8 @@ export interface SettingsViewModel {
   user_map_searchRadius: string;
   user_map_popupTimeout: string;
   user_radar_type_image: string;
+  /** The colour theme, applied and stored as soon as it is chosen. */
+  user_theme: string;
 }
 
 export function createSettingsViewModel(states: readonly string[]): SettingsViewModel {
@@ -18,5 +20,6 @@ export function createSettingsViewModel(states: readonly string[]): SettingsView
     user_map_searchRadius: '',
     user_map_popupTimeout: '',
     user_radar_type_image: '',
+    user_theme: '',
   });
 }

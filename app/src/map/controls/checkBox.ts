@@ -1,4 +1,5 @@
 import './controls.css';
+import { pressableByKeyboard } from './keyboard';
 
 export interface CheckBoxOptions {
   /** The row's tooltip. */
@@ -29,6 +30,7 @@ export class checkBox {
     row.className = 'qf-checkbox-row';
     row.title = options.title;
     row.setAttribute('data-testid', `checkbox-${options.label}`);
+    pressableByKeyboard(row, 'checkbox');
     const box = document.createElement('span');
     box.className = 'qf-checkbox-box';
     const mark = document.createElement('span');

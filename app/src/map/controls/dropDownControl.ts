@@ -1,8 +1,15 @@
+import { pressableByKeyboard } from './keyboard';
 import './controls.css';
 import type { ControlPosition, MapHandle } from '../../platform/map';
 import type { dropDownOptionsDiv } from './dropDownOptionsDiv';
 
 /** How long the list of a drop-down stays open after a tap. */
+/** Whether `node` lies inside `root` (walked by parents: the test pages have no `contains`). */
+function isInside(root: Node, node: Node): boolean {
+  for (let at: Node | null = node; at; at = at.parentNode) if (at === root) return true;
+  return false;
+}
+
 export const DROP_DOWN_CLOSE_MS = 2750;
 
 export interface DropDownControlOptions {
@@ -51,6 +58,8 @@ export class dropDownControl {
     const header = document.createElement('div');
     header.className = 'qf-dropdown-header';
     header.setAttribute('data-testid', `${options.id}-header`);
+    pressableByKeyboard(header, 'button');
+    header.setAttribute('aria-expanded', 'false');
     header.style.fontSize = `${options.fontSize}px`;
     const name = document.createElement('span');
     name.appendChild(document.createTextNode(options.name));
@@ -60,13 +69,27 @@ export class dropDownControl {
     header.appendChild(arrow);
     container.appendChild(header);
     container.appendChild(options.dropDown.container);
+    const setOpen = (open: boolean) => {
+      const focused = open ? null : document.activeElement;
+      const hadFocus = focused ? isInside(container, focused) : false;
+      this.dropDown.setOpen(open);
+      header.setAttribute('aria-expanded', String(open));
+      // A row that held the focus is hidden now: the focus goes back to the header.
+      if (hadFocus) header.focus();
+    };
     container.addEventListener('click', () => {
-      this.dropDown.setOpen(!this.dropDown.isOpen());
+      setOpen(!this.dropDown.isOpen());
       const closer = setTimeout(() => {
         this.closers.delete(closer);
-        this.dropDown.setOpen(false);
+        setOpen(false);
       }, DROP_DOWN_CLOSE_MS);
       this.closers.add(closer);
+    });
+    // Escape closes the list and leaves the focus on its header.
+    container.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.dropDown.isOpen()) return;
+      event.stopPropagation();
+      setOpen(false);
     });
     this.container = container;
     if (options.gmap) this.addTo(options.gmap);

@@ -1,4 +1,5 @@
 import './controls.css';
+import { pressableByKeyboard } from './keyboard';
 import type { ControlPosition, MapHandle } from '../../platform/map';
 
 export interface GmapButtonsOptions {
@@ -60,15 +61,15 @@ export class gmapButton {
     const box = document.createElement('div');
     box.id = options.id;
     box.className = 'qf-gmap-button';
-    box.setAttribute('role', 'button');
+    pressableByKeyboard(box, 'button');
     box.setAttribute('data-testid', options.id);
     box.title = options.label;
     box.setAttribute('aria-label', options.label);
-    box.tabIndex = 0;
     box.style.width = `${width + BUTTON_FRAME_PX}px`;
     box.style.height = `${height + BUTTON_FRAME_PX}px`;
     box.style.display = options.visible ? 'flex' : 'none';
     const glyph = document.createElement('span');
+    glyph.setAttribute('aria-hidden', 'true');
     const glyphSize = nearestGlyphSize(width);
     glyph.className = `material-icons md-${glyphSize}`;
     glyph.style.fontSize = `${glyphSize}px`;
@@ -77,12 +78,6 @@ export class gmapButton {
     // Every tap runs the action once, after the delay; taps are not merged.
     box.addEventListener('click', () => {
       setTimeout(() => this.onClick_(), this.clickDelay);
-    });
-    // A keyboard presses it as it would a button.
-    box.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      box.click();
     });
     container.appendChild(box);
     this.box = box;

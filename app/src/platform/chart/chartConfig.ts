@@ -1,6 +1,9 @@
 import type { ChartConfiguration, TitleOptions } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 import type { ChartTitle, LineChartSpec, PointLabel, RadarChartSpec } from './chartPort';
+import { chartPalette, type ChartPalette } from './chartTheme';
+
+const LIGHT = chartPalette('light');
 
 /** Chart.js configurations for the port's chart descriptions; plain data, testable without a canvas. */
 
@@ -10,13 +13,17 @@ function font(base: number, scale: number): { size: number } {
   return { size: Math.round(base * scale * 10) / 10 };
 }
 
-function titleOptions(title: ChartTitle | undefined, base: number): Partial<TitleOptions> {
+function titleOptions(
+  title: ChartTitle | undefined,
+  base: number,
+  palette: ChartPalette,
+): Partial<TitleOptions> {
   if (!title) return { display: false };
   return {
     display: true,
     text: [...title.lines],
     position: title.position,
-    color: title.color ?? '#1f4e96',
+    color: palette.colour(title.color ?? '#1f4e96'),
     font: { ...font(base, title.fontScale ?? 0.7), weight: 'normal' },
     padding: { top: 4, bottom: 4 },
   };
@@ -60,7 +67,9 @@ export function lineConfig(
   chartSpec: LineChartSpec,
   animate: boolean,
   measure: MeasureText = estimateWidth,
+  palette: ChartPalette = LIGHT,
 ): ChartConfiguration<'line'> {
+  const { colour } = palette;
   const base = chartSpec.baseFontSize ?? defaultBaseFontSize;
   const radius = chartSpec.pointRadius ?? 4;
   const labels = chartSpec.pointLabels ?? [];
@@ -73,12 +82,12 @@ export function lineConfig(
       datasets: [
         {
           data: [...chartSpec.values],
-          borderColor: chartSpec.lineColor ?? '#1e6fd9',
+          borderColor: colour(chartSpec.lineColor ?? '#1e6fd9'),
           borderWidth: 2,
           tension: chartSpec.smooth === false ? 0 : 0.4,
           cubicInterpolationMode: 'monotone',
-          pointBackgroundColor: chartSpec.pointColor ?? '#2e9e3e',
-          pointBorderColor: chartSpec.pointColor ?? '#2e9e3e',
+          pointBackgroundColor: colour(chartSpec.pointColor ?? '#2e9e3e'),
+          pointBorderColor: colour(chartSpec.pointColor ?? '#2e9e3e'),
           pointRadius: radius,
           fill: false,
         },
@@ -96,6 +105,7 @@ export function lineConfig(
           offset: false,
           grid: { display: false },
           ticks: {
+            color: palette.text,
             autoSkip: false,
             maxRotation: 0,
             font: font(base, chartSpec.axisFontScale ?? 0.6),
@@ -106,18 +116,19 @@ export function lineConfig(
         y: {
           type: 'linear',
           grace: `${Math.round((chartSpec.valueGrace ?? 0.15) * 100)}%`,
-          ticks: { font: font(base, chartSpec.axisFontScale ?? 0.6) },
+          grid: { color: palette.grid },
+          ticks: { color: palette.text, font: font(base, chartSpec.axisFontScale ?? 0.6) },
         },
       },
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
-        title: titleOptions(chartSpec.title, base),
+        title: titleOptions(chartSpec.title, base, palette),
         bands: { bands: chartSpec.bands ?? [], hidden: false },
         datalabels: {
           display: (context) => labelAt(context) !== null,
           formatter: (_value, context) => labelAt(context)?.text ?? '',
-          color: (context) => labelAt(context)?.color ?? '#2e9e3e',
+          color: (context) => colour(labelAt(context)?.color ?? '#2e9e3e'),
           anchor: 'center',
           align: (context) =>
             labelPlacement(labelAt(context), radius, labelFont.size, measure).align,
@@ -137,7 +148,9 @@ export function lineConfig(
 export function radarConfig(
   chartSpec: RadarChartSpec,
   animate: boolean,
+  palette: ChartPalette = LIGHT,
 ): ChartConfiguration<'radar'> {
+  const { colour } = palette;
   const base = chartSpec.baseFontSize ?? defaultBaseFontSize;
   const axis = chartSpec.valueAxis ?? {};
   return {
@@ -147,8 +160,8 @@ export function radarConfig(
       datasets: chartSpec.datasets.map((set) => ({
         label: set.label,
         data: [...set.data],
-        backgroundColor: set.fillColor,
-        borderColor: set.borderColor ?? set.fillColor,
+        backgroundColor: colour(set.fillColor),
+        borderColor: colour(set.borderColor ?? set.fillColor),
         borderWidth: set.borderWidth ?? 1,
         pointRadius: set.pointRadius ?? 0,
         fill: true,
@@ -165,9 +178,11 @@ export function radarConfig(
           min: axis.min ?? 0,
           max: axis.max,
           beginAtZero: true,
-          ticks: { display: axis.display ?? false },
+          ticks: { display: axis.display ?? false, color: palette.text },
+          grid: { color: palette.grid },
+          angleLines: { color: palette.grid },
           pointLabels: {
-            color: chartSpec.labelColor ?? '#333',
+            color: colour(chartSpec.labelColor ?? '#333'),
             font: font(base, chartSpec.labelFontScale ?? 0.6),
           },
         },
@@ -175,7 +190,7 @@ export function radarConfig(
       plugins: {
         legend: { display: chartSpec.showLegend ?? false },
         tooltip: { enabled: false },
-        title: titleOptions(chartSpec.title, base),
+        title: titleOptions(chartSpec.title, base, palette),
         datalabels: { display: false },
       },
     },

@@ -14,6 +14,8 @@ import {
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { bandsPlugin } from './bandsPlugin';
 import { lineConfig, radarConfig } from './chartConfig';
+import { chartPalette, parseChartMode, type ChartPalette } from './chartTheme';
+import { onThemeChange, themeValue } from '../themeSignal';
 import type {
   ChartHandle,
   ChartKind,
@@ -49,11 +51,23 @@ function measureText(text: string, fontSize: number): number {
   return measuring.measureText(text).width;
 }
 
-function configFor(kind: ChartKind, chartSpec: Spec, animate: boolean): AnyConfig {
+const SHARED = chartPalette('light');
+
+/** The palette of the page's theme now, for charts drawn on screen. */
+function screenPalette(): ChartPalette {
+  return chartPalette(parseChartMode(themeValue('--qf-chart-mode', 'light')));
+}
+
+function configFor(
+  kind: ChartKind,
+  chartSpec: Spec,
+  animate: boolean,
+  palette: ChartPalette = SHARED,
+): AnyConfig {
   const config =
     kind === 'line'
-      ? lineConfig(chartSpec as LineChartSpec, animate, measureText)
-      : radarConfig(chartSpec as RadarChartSpec, animate);
+      ? lineConfig(chartSpec as LineChartSpec, animate, measureText, palette)
+      : radarConfig(chartSpec as RadarChartSpec, animate, palette);
   if (kind === 'line') config.plugins = [ChartDataLabels, bandsPlugin];
   return config;
 }
@@ -90,38 +104,49 @@ function onBackground(source: HTMLCanvasElement, background: string): string | u
 
 function createHandle(kind: ChartKind, canvas: HTMLCanvasElement, first: Spec): ChartHandle {
   label(canvas, first);
+  let shown = first;
   let chart: Chart | undefined = new Chart(
     canvas,
-    configFor(kind, first, false) as ChartConfiguration,
+    configFor(kind, first, false, screenPalette()) as ChartConfiguration,
   );
+  const draw = (palette: ChartPalette) => {
+    if (!chart) return;
+    const next = configFor(kind, shown, false, palette);
+    chart.data = next.data as Chart['data'];
+    chart.options = next.options as Chart['options'];
+    chart.update('none');
+  };
+  const stopFollowingTheme = onThemeChange(() => draw(screenPalette()));
   return {
     update(chartSpec) {
       if (!chart) return;
       label(canvas, chartSpec);
-      const next = configFor(kind, chartSpec, false);
-      chart.data = next.data as Chart['data'];
-      chart.options = next.options as Chart['options'];
-      chart.update('none');
+      shown = chartSpec;
+      draw(screenPalette());
     },
     resize() {
       chart?.resize();
     },
     async toPng(background?: string) {
       if (!chart || chart.width === 0 || chart.height === 0) return undefined;
-      // A chart in the middle of an animation exports half drawn: draw it whole first.
+      // A chart in the middle of an animation exports half drawn: draw it whole first. A picture
+      // for sharing is drawn in the light colours, whatever the page's theme.
+      if (background) draw(SHARED);
       chart.options.animation = false;
       const hadBands = setBandsHidden(chart.options, true);
       chart.update('none');
       const png = background
         ? onBackground(chart.canvas, background)
         : chart.toBase64Image('image/png', 1);
-      if (hadBands) {
+      if (background) draw(screenPalette());
+      else if (hadBands) {
         setBandsHidden(chart.options, false);
         chart.update('none');
       }
       return png;
     },
     destroy() {
+      stopFollowingTheme();
       chart?.destroy();
       chart = undefined;
     },

@@ -167,6 +167,10 @@ class LeafletMarker<T> implements MapMarker<T> {
     this.handlers.push(handler);
   }
 
+  tap(): void {
+    this.fire();
+  }
+
   setBouncing(on: boolean): void {
     this.bouncing = on && this.onMap;
     const entry = this.entry;

@@ -65,6 +65,8 @@ export interface MapMarker<T = unknown> {
   readonly data: T;
   /** Runs the handler on every tap on this marker; a tap on a marker is never a tap on the map. */
   onTap(handler: () => void): void;
+  /** Does what a tap on the marker does: for a list entry that stands for the drawn marker. */
+  tap(): void;
   setBouncing(on: boolean): void;
   isBouncing(): boolean;
   isOnMap(): boolean;

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createPageTheme } from './theme';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { Platform } from '../ports';
 import type { Settings } from '../../core/settings';
@@ -47,5 +48,6 @@ export function createWebPlatform(
       Capacitor.isNativePlatform() || import.meta.env.DEV
         ? undefined
         : createServiceWorkerUpdates(),
+    theme: createPageTheme(window),
   };
 }
