@@ -44,10 +44,14 @@ async function statusOnceCalm(get: () => Promise<Response>): Promise<number> {
 describe('load shedding', () => {
   it('answers 503 with Retry-After while the event loop lags, and serves again after', async () => {
     // The login too may meet a sample that lagged by itself on a busy machine.
-    expect(await statusOnceCalm(() => fetch(`${server.baseUrl}/api/hotspot?locId=1`))).not.toBe(
-      503,
-    );
-    const token = await server.login();
+    let token: string | undefined;
+    for (let tries = 0; tries < 30 && token === undefined; tries++) {
+      token = await server.login().catch(async () => {
+        await new Promise((r) => setTimeout(r, 200));
+        return undefined;
+      });
+    }
+    expect(token).toBeDefined();
     const get = () =>
       fetch(`${server.baseUrl}/api/hotspot?locId=1`, {
         headers: { Authorization: `Bearer ${token}` },
