@@ -1,6 +1,13 @@
 import L from 'leaflet';
 import type { ScreenBox } from '../markers/canvasMarkers';
-import { placeLabels, type Box, type LabelCandidate } from './labelPlacement';
+import { placeLabels, type Box, type LabelCandidate, type PlacedLabel } from './labelPlacement';
+import {
+  MAX_CANDIDATES,
+  nameCandidates,
+  styledName,
+  type NameArea,
+  type PlaceNameStyle,
+} from './placeNameCandidates';
 import type { PlaceLabels } from './placeNameData';
 import { createRecentCache } from './recentCache';
 
@@ -23,43 +30,118 @@ export interface PlaceNameOptions {
 
 /** How far past the view names are placed, as a share of its size on each side. */
 const PAD = 0.3;
-/** Enough names for any view; the rest would be dropped by the placement anyway. */
-const MAX_CANDIDATES = 800;
 /**
  * Measured name widths kept: those of about three views, about 100 KB. Without a bound the widths
  * of every place panned over (some 12,000 names, about 1 MB) would stay for the session.
  */
 const WIDTHS_KEPT = 3 * MAX_CANDIDATES;
-const LINE_HEIGHT = 14;
-
-interface Style {
-  font: string;
-  fill: string;
-  upper: boolean;
-}
-
-const STATE_STYLE: Style = { font: '600 12px', fill: '#7a7467', upper: true };
-const CITY_STYLE: Style = { font: '600 13px', fill: '#2b2b2b', upper: false };
-const TOWN_STYLE: Style = { font: '12px', fill: '#3d3d3d', upper: false };
 
 export interface PlaceNameLayer {
   /** Names drawn now, for tests and the accessible description. */
   shown(): string[];
 }
 
+/** The view with its margin: canvas size in CSS pixels and the part of the world it covers. */
+interface Frame extends NameArea {
+  width: number;
+  height: number;
+}
+
+function frameOf(map: L.Map): Frame {
+  const size = map.getSize();
+  const padX = Math.round(size.x * PAD);
+  const padY = Math.round(size.y * PAD);
+  return {
+    padX,
+    padY,
+    width: size.x + 2 * padX,
+    height: size.y + 2 * padY,
+    zoom: map.getZoom(),
+    north: map.containerPointToLatLng([0, -padY]).lat,
+    south: map.containerPointToLatLng([0, size.y + padY]).lat,
+    west: map.containerPointToLatLng([-padX, 0]).lng,
+    east: map.containerPointToLatLng([size.x + padX, 0]).lng,
+  };
+}
+
+/** Sizes the canvas to the frame at the screen's density, moves it over the view and clears it. */
+function prepareCanvas(
+  map: L.Map,
+  canvas: HTMLCanvasElement,
+  ctx: CanvasRenderingContext2D,
+  frame: Frame,
+): void {
+  const { width, height } = frame;
+  const ratio = Math.max(1, Math.min(3, Math.ceil(window.devicePixelRatio || 1)));
+  if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
+    canvas.width = width * ratio;
+    canvas.height = height * ratio;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+  }
+  L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-frame.padX, -frame.padY]));
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+}
+
+/** Marker boxes in canvas pixels, with a little room around them. */
+function obstaclesIn(boxes: ScreenBox[], frame: Frame): Box[] {
+  return boxes.map((b) => ({
+    left: b.left + frame.padX - 2,
+    top: b.top + frame.padY - 2,
+    right: b.right + frame.padX + 2,
+    bottom: b.bottom + frame.padY + 2,
+  }));
+}
+
+/** A town's dot, then the name with a white halo so that it reads on any ground. */
+function paintName(
+  ctx: CanvasRenderingContext2D,
+  candidate: LabelCandidate,
+  label: PlacedLabel,
+  text: string,
+  style: PlaceNameStyle,
+): void {
+  if (!candidate.centred) {
+    ctx.beginPath();
+    ctx.arc(candidate.x, candidate.y, 2.5, 0, Math.PI * 2);
+    ctx.fillStyle = '#4a4a4a';
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = 1.2;
+    ctx.fill();
+    ctx.stroke();
+  }
+  ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
+  ctx.lineWidth = 3;
+  ctx.strokeText(text, label.textX, label.textY);
+  ctx.fillStyle = style.fill;
+  ctx.fillText(text, label.textX, label.textY);
+}
+
+/** The names' canvas, made at the first drawing; hidden while the map zooms. */
+function createNameCanvas(pane: HTMLElement) {
+  let canvas: HTMLCanvasElement | undefined;
+  let hidden = false;
+  return {
+    get(): HTMLCanvasElement {
+      if (canvas) return canvas;
+      canvas = L.DomUtil.create('canvas', 'qf-place-names', pane) as HTMLCanvasElement;
+      canvas.style.position = 'absolute';
+      canvas.style.pointerEvents = 'none';
+      if (hidden) canvas.style.visibility = 'hidden';
+      return canvas;
+    },
+    setHidden(on: boolean): void {
+      hidden = on;
+      if (canvas) canvas.style.visibility = on ? 'hidden' : 'visible';
+    },
+  };
+}
+
 export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameLayer {
   const pane = map.getPane(options.pane) ?? map.createPane(options.pane);
   // Made when the names are in: until then the map has one canvas fewer to lay out and draw.
-  let canvas: HTMLCanvasElement | undefined;
-  let hidden = false;
-  const canvasOf = (): HTMLCanvasElement => {
-    if (canvas) return canvas;
-    canvas = L.DomUtil.create('canvas', 'qf-place-names', pane) as HTMLCanvasElement;
-    canvas.style.position = 'absolute';
-    canvas.style.pointerEvents = 'none';
-    if (hidden) canvas.style.visibility = 'hidden';
-    return canvas;
-  };
+  const nameCanvas = createNameCanvas(pane);
   // Read at the first drawing: reading styles at creation would hold up the map's first frame.
   let family = '';
   const widths = createRecentCache<string, number>(WIDTHS_KEPT);
@@ -67,104 +149,49 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
   let shown: string[] = [];
   let scheduled = false;
 
-  const styleOf = (kind: number, minZoom: number): Style =>
-    kind === 0 ? STATE_STYLE : minZoom <= 7 ? CITY_STYLE : TOWN_STYLE;
+  const measure = (ctx: CanvasRenderingContext2D, text: string, style: PlaceNameStyle) => {
+    ctx.font = `${style.font} ${family}`;
+    const key = `${style.font}|${text}`;
+    let w = widths.get(key);
+    if (w === undefined) {
+      w = ctx.measureText(text).width;
+      widths.set(key, w);
+    }
+    return w;
+  };
+
+  const paint = (ctx: CanvasRenderingContext2D, list: PlaceLabels, frame: Frame): string[] => {
+    const { candidates, picked } = nameCandidates(
+      list,
+      frame,
+      (lat, lng) => map.latLngToContainerPoint([lat, lng]),
+      (text, style) => measure(ctx, text, style),
+    );
+    const placed = placeLabels(candidates, obstaclesIn(options.obstacles(), frame));
+    ctx.lineJoin = 'round';
+    ctx.textBaseline = 'middle';
+    const names: string[] = [];
+    for (const label of placed) {
+      const candidate = candidates[label.index];
+      if (!candidate) continue;
+      const { name, text, style } = styledName(list, picked[label.index] ?? 0);
+      ctx.font = `${style.font} ${family}`;
+      paintName(ctx, candidate, label, text, style);
+      names.push(name);
+    }
+    return names;
+  };
 
   const draw = () => {
     scheduled = false;
     if (!labels) return;
-    const canvas = canvasOf();
+    const canvas = nameCanvas.get();
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     family ||= getComputedStyle(map.getContainer()).fontFamily || 'sans-serif';
-    const size = map.getSize();
-    const padX = Math.round(size.x * PAD);
-    const padY = Math.round(size.y * PAD);
-    const width = size.x + 2 * padX;
-    const height = size.y + 2 * padY;
-    const ratio = Math.max(1, Math.min(3, Math.ceil(window.devicePixelRatio || 1)));
-    if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
-      canvas.width = width * ratio;
-      canvas.height = height * ratio;
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
-    }
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-
-    const zoom = map.getZoom();
-    const north = map.containerPointToLatLng([0, -padY]).lat;
-    const south = map.containerPointToLatLng([0, size.y + padY]).lat;
-    const west = map.containerPointToLatLng([-padX, 0]).lng;
-    const east = map.containerPointToLatLng([size.x + padX, 0]).lng;
-    const { names, points, kinds } = labels;
-    const candidates: LabelCandidate[] = [];
-    const picked: number[] = [];
-    for (let i = 0; i < names.length && candidates.length < MAX_CANDIDATES; i++) {
-      const minZoom = points[4 * i + 2] ?? 99;
-      const maxZoom = points[4 * i + 3] ?? 0;
-      if (zoom < minZoom || zoom > maxZoom) continue;
-      const lat = (points[4 * i] ?? 0) / 1000;
-      let lng = (points[4 * i + 1] ?? 0) / 1000;
-      if (lat > north || lat < south) continue;
-      // Views past the date line see the same places one world over.
-      while (lng < west) lng += 360;
-      while (lng - 360 >= west) lng -= 360;
-      if (lng > east) continue;
-      const p = map.latLngToContainerPoint([lat, lng]);
-      const style = styleOf(kinds[i] ?? 1, minZoom);
-      const text = style.upper ? (names[i] ?? '').toUpperCase() : (names[i] ?? '');
-      ctx.font = `${style.font} ${family}`;
-      const key = `${style.font}|${text}`;
-      let w = widths.get(key);
-      if (w === undefined) {
-        w = ctx.measureText(text).width;
-        widths.set(key, w);
-      }
-      candidates.push({
-        x: p.x + padX,
-        y: p.y + padY,
-        width: w,
-        height: LINE_HEIGHT,
-        centred: kinds[i] === 0,
-      });
-      picked.push(i);
-    }
-    const obstacles: Box[] = options.obstacles().map((b) => ({
-      left: b.left + padX - 2,
-      top: b.top + padY - 2,
-      right: b.right + padX + 2,
-      bottom: b.bottom + padY + 2,
-    }));
-    const placed = placeLabels(candidates, obstacles);
-    ctx.lineJoin = 'round';
-    ctx.textBaseline = 'middle';
-    shown = [];
-    for (const label of placed) {
-      const i = picked[label.index] ?? 0;
-      const candidate = candidates[label.index];
-      if (!candidate) continue;
-      const style = styleOf(kinds[i] ?? 1, points[4 * i + 2] ?? 99);
-      const name = names[i] ?? '';
-      const text = style.upper ? name.toUpperCase() : name;
-      ctx.font = `${style.font} ${family}`;
-      if (!candidate.centred) {
-        ctx.beginPath();
-        ctx.arc(candidate.x, candidate.y, 2.5, 0, Math.PI * 2);
-        ctx.fillStyle = '#4a4a4a';
-        ctx.strokeStyle = '#ffffff';
-        ctx.lineWidth = 1.2;
-        ctx.fill();
-        ctx.stroke();
-      }
-      ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
-      ctx.lineWidth = 3;
-      ctx.strokeText(text, label.textX, label.textY);
-      ctx.fillStyle = style.fill;
-      ctx.fillText(text, label.textX, label.textY);
-      shown.push(name);
-    }
+    const frame = frameOf(map);
+    prepareCanvas(map, canvas, ctx, frame);
+    shown = paint(ctx, labels, frame);
     canvas.dataset.names = shown.join('\n');
   };
 
@@ -175,12 +202,8 @@ export function addPlaceNames(map: L.Map, options: PlaceNameOptions): PlaceNameL
   };
 
   map.on('moveend zoomend viewreset resize', schedule);
-  const setHidden = (on: boolean) => {
-    hidden = on;
-    if (canvas) canvas.style.visibility = on ? 'hidden' : 'visible';
-  };
-  map.on('zoomstart', () => setHidden(true));
-  map.on('zoomend', () => setHidden(false));
+  map.on('zoomstart', () => nameCanvas.setHidden(true));
+  map.on('zoomend', () => nameCanvas.setHidden(false));
   options.onObstaclesChange(schedule);
   void options.labels().then((loaded) => {
     labels = loaded;
