@@ -71,11 +71,6 @@ export function createTidesReading(
     pickedDay = undefined;
   }
 
-  function forgetMarker(): void {
-    vm.lastTideStationMarker = undefined;
-    vm.lastCalculatedDate = undefined;
-  }
-
   function requestedDay(): CalendarDay {
     return pickedDay ?? deviceDay(vm.selectedDate ?? now());
   }
@@ -86,35 +81,31 @@ export function createTidesReading(
     clearStation(vm);
   }
 
+  /** Back to no station and today: what a failed read and the end of a session leave. */
+  function leaveStation(): void {
+    vm.showContent = false;
+    forgetMarker(vm);
+    backToToday();
+    dropStation();
+  }
+
   function failed(answer: FailedAnswer): void {
     // Nothing answered at all reads like a time-out; 401 and 408 were told by the client.
     if (failureKind(answer) === 'unreachable' && !toldByClient(answer)) {
       app.LookupNotifyError('408');
     }
-    vm.showContent = false;
-    forgetMarker();
-    backToToday();
     // An unreadable answer too: never the previous station under the id asked for.
-    dropStation();
+    leaveStation();
   }
 
   // The next account must not see this one's station or rating; its first opening reads again.
   onSessionEnded(app, () => {
     newest.drop();
-    vm.showContent = false;
     vm.tideStationLocationId = undefined;
-    forgetMarker();
-    backToToday();
-    dropStation();
+    leaveStation();
   });
 
-  function showWindows(): void {
-    const found = windows.shown();
-    const format = app.getCurrentUserTimeFormat() ?? '24';
-    vm.fishingWindows = found && windowsView(found, stationClock(format));
-    if (vm.chart) vm.chart = withBands(vm.chart, found);
-  }
-
+  const showWindows = () => showFishingWindows(app, vm, windows);
   function fill(held: TideStationRecord, day: CalendarDay): void {
     fillStation(app, vm, held, day, now());
     showWindows();
@@ -140,11 +131,7 @@ export function createTidesReading(
     options.preloadCharts();
     windows.start(String(id), day, options.forecastPosition());
     const isNewest = newest.begin();
-    const result = await app.serviceClient.request({
-      method: 'GET',
-      path: `/api/tides?locId=${encodeURIComponent(String(id).trim())}&station=1&date=${requestDayText(day)}`,
-      read: readTidesAnswer,
-    });
+    const result = await readTides(app, String(id).trim(), day);
     // A later request (another day, another station) makes this answer stale.
     if (!isNewest()) return;
     if (result.ok) receive(result.data, day);
@@ -159,7 +146,7 @@ export function createTidesReading(
     vm.showContent = choice !== 'none';
     if (choice === 'read') void requestTides();
     if (choice === 'none') {
-      forgetMarker();
+      forgetMarker(vm);
       backToToday();
     }
   }
@@ -178,11 +165,33 @@ export function createTidesReading(
     shownDay: () => shownDay,
     show,
     resetViewData() {
-      forgetMarker();
+      forgetMarker(vm);
       backToToday();
     },
     onChangeTidesDate,
   };
+}
+
+/** One station's tides of one day, with its station data. */
+function readTides(app: App, id: string, day: CalendarDay) {
+  return app.serviceClient.request({
+    method: 'GET',
+    path: `/api/tides?locId=${encodeURIComponent(id)}&station=1&date=${requestDayText(day)}`,
+    read: readTidesAnswer,
+  });
+}
+
+function forgetMarker(vm: TidesViewModel): void {
+  vm.lastTideStationMarker = undefined;
+  vm.lastCalculatedDate = undefined;
+}
+
+/** The day's fishing windows in the list and as bands behind the chart, once they are known. */
+function showFishingWindows(app: App, vm: TidesViewModel, windows: TideWindowsLoader): void {
+  const found = windows.shown();
+  const format = app.getCurrentUserTimeFormat() ?? '24';
+  vm.fishingWindows = found && windowsView(found, stationClock(format));
+  if (vm.chart) vm.chart = withBands(vm.chart, found);
 }
 
 /** Everything on screen that follows from the record, the day and the hour format. */
