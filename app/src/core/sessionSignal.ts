@@ -8,6 +8,7 @@
 export type SessionEndedListener = () => void;
 
 const listenersByApp = new WeakMap<object, Set<SessionEndedListener>>();
+const endsByApp = new WeakMap<object, number>();
 
 /** Subscribes to the end of every session of `app`; answers the unsubscribe. */
 export function onSessionEnded(app: object, listener: SessionEndedListener): () => void {
@@ -22,6 +23,7 @@ export function onSessionEnded(app: object, listener: SessionEndedListener): () 
 
 /** Tells every subscriber of `app` that the session has ended; one failing does not stop the rest. */
 export function fireSessionEnded(app: object): void {
+  endsByApp.set(app, (endsByApp.get(app) ?? 0) + 1);
   for (const listener of [...(listenersByApp.get(app) ?? [])]) {
     try {
       listener();
@@ -29,4 +31,13 @@ export function fireSessionEnded(app: object): void {
       // A screen that cannot reset itself must not keep the others from doing so.
     }
   }
+}
+
+/**
+ * For requests whose answers may overlap legitimately (one per location type), where "only the
+ * newest answer" does not fit: the ticket answers false once the session it began in has ended.
+ */
+export function sessionTicket(app: object): () => boolean {
+  const begun = endsByApp.get(app) ?? 0;
+  return () => (endsByApp.get(app) ?? 0) === begun;
 }

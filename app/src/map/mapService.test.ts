@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { location, openMapFixture, settle } from './testing/mapFixture';
+import { json, location, openMapFixture, settle } from './testing/mapFixture';
 import {
   SEATTLE,
   locationMarkers,
@@ -118,6 +118,35 @@ describe('end of a session', () => {
     expect(f.service.viewModel.address).toBe('');
     expect(f.service.viewModel._lastMapMarker?.isOnMap()).toBe(true);
     expect(f.service.engine?.map).toBeDefined();
+  });
+
+  it.each([
+    ['a nearby search', (f: Awaited<ReturnType<typeof openMapFixture>>) => tapBox(f, 'Lakes')],
+    [
+      'a name search',
+      (f: Awaited<ReturnType<typeof openMapFixture>>) => {
+        f.service.viewModel.address = 'Deep Lake';
+        f.service.viewModel.onSearchAddress();
+      },
+    ],
+  ])('drops the answer to %s sent before the session ended', async (_kind, search) => {
+    const { fireSessionEnded } = await import('../core/sessionSignal');
+    const found = json([location({ lcid: 1 }), location({ lcid: 3 })]);
+    let answer: (value: ReturnType<typeof json>) => void = () => undefined;
+    const f = await openMapFixture({
+      respond: (_r: unknown, url: URL) =>
+        url.pathname === '/api/locsearch'
+          ? new Promise<ReturnType<typeof json>>((resolve) => (answer = resolve))
+          : undefined,
+    });
+    f.service.viewModel._putMarker(SEATTLE);
+    search(f);
+    await settle();
+    fireSessionEnded(f.app);
+    answer(found);
+    await settle();
+    expect(locationMarkers(f)).toHaveLength(0);
+    expect(f.service.viewModel._shownLocationsTable.every((slot) => !slot?.length)).toBe(true);
   });
 
   it('before the map library has loaded, empties the search text and breaks nothing', async () => {

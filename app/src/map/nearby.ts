@@ -6,6 +6,7 @@ import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { constantsService, TIDE_STATION_TYPE_ID } from '../core/constants';
 import { popupShowMs } from '../core/preferences';
+import { sessionTicket } from '../core/sessionSignal';
 import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { checkBox } from './controls/checkBox';
 import { BoundsBuilder, wrapPosition } from './geo';
@@ -190,11 +191,14 @@ export async function ShowLocationsOfType(
   // Nothing to search around before the first position is known.
   if (!map || !reference) return;
   const { lat, lng } = reference.position;
+  const sameSession = sessionTicket(app);
   const result = await app.serviceClient.request({
     method: 'GET',
     path: `/api/locsearch?lat=${String(lat)}&lng=${String(lng)}&radius=${String(radius)}&ltid=${String(typeId)}`,
     read: readLocSearchResults,
   });
+  // The account that asked has gone: its answer must not reach the next one's map.
+  if (!sameSession()) return;
   if (!result.ok) {
     if (!toldByClient(result)) app.LookupNotifyError('002');
     return;

@@ -5,6 +5,7 @@
 import { toldByClient } from '../account/answerFailure';
 import type { App } from '../core/appTypes';
 import { constantsService } from '../core/constants';
+import { sessionTicket } from '../core/sessionSignal';
 import type { Geocoder, MapHandle } from '../platform/map';
 import { readLocSearchResults } from './locSearch';
 import { alertOK } from './mapDialogs';
@@ -43,11 +44,14 @@ async function nameSearch(
   typeId: number,
   text: string,
 ): Promise<void> {
+  const sameSession = sessionTicket(app);
   const result = await app.serviceClient.request({
     method: 'GET',
     path: `/api/locsearch?q=${encodeURIComponent(text)}&ltid=${String(typeId)}&s=true`,
     read: readLocSearchResults,
   });
+  // The account that asked has gone: its answer must not reach the next one's map.
+  if (!sameSession()) return;
   if (!result.ok) {
     if (!toldByClient(result)) app.LookupNotifyError('002');
     return;

@@ -18,7 +18,10 @@ export interface MapFixture {
   requestsTo(path: string): URLSearchParams[];
 }
 
-export type Responder = (request: HttpRequest, url: URL) => HttpResponse | undefined;
+export type Responder = (
+  request: HttpRequest,
+  url: URL,
+) => HttpResponse | Promise<HttpResponse> | undefined;
 
 export function json(data: unknown, status = 200): HttpResponse {
   return { status, body: JSON.stringify(data) };
