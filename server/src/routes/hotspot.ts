@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userOf } from '../auth/bearer';
+import { storeOf, userOf } from '../auth/bearer';
 import { addDays, isValidDate, localParts, type LocalDate } from '../compute/timeZone';
 import type { LocationRow } from '../db/locations';
 import type { Store } from '../db/store';
@@ -73,9 +73,10 @@ export default async function hotspotRoutes(
     '/api/hotspot',
     { schema: { querystring: readQuery } },
     async (request, reply) => {
-      const location = await ctx.store.locations.get(request.query.locId);
+      const store = storeOf(request, ctx.store);
+      const location = await store.locations.get(request.query.locId);
       if (!location) return sendMessage(reply, 404, 'No location has that id.');
-      return hotspotAnswer(ctx.store, location);
+      return hotspotAnswer(store, location);
     },
   );
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { storeOf } from '../auth/bearer';
 import { toLocSearchResult } from '../db/locations';
 import type { RouteContext } from '../http/context';
 import { sendModelState } from '../http/errors';
@@ -55,13 +56,12 @@ export default async function locsearchRoutes(
     },
     async (request, reply) => {
       const { q, ltid, lat, lng, radius } = request.query;
+      const { locations } = storeOf(request, ctx.store);
       if (q !== undefined) {
-        return (await ctx.store.locations.searchByName(q, ltid)).map(toLocSearchResult);
+        return (await locations.searchByName(q, ltid)).map(toLocSearchResult);
       }
       if (lat !== undefined && lng !== undefined && radius !== undefined && ltid !== undefined) {
-        return (await ctx.store.locations.searchNearby(lat, lng, radius, ltid)).map(
-          toLocSearchResult,
-        );
+        return (await locations.searchNearby(lat, lng, radius, ltid)).map(toLocSearchResult);
       }
       return sendModelState(reply, {
         '': ['Give either q (and ltid) or lat, lng, radius and ltid.'],

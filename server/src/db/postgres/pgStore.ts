@@ -31,8 +31,11 @@ import {
   type SiteChange,
   type SiteRow,
   type SiteTable,
+  StoreUnavailableError,
+  TokenRefusedError,
   type Store,
   type TokenOwner,
+  type TokenVerdict,
   type TokenTable,
   type UserRow,
   type UserTable,
@@ -74,13 +77,13 @@ function prepared(text: string, values: Param[]): pg.QueryConfig<Param[]> {
 /** A connection (or the pool) to run statements on; `inTransaction` when it holds one open. */
 class Conn {
   constructor(
-    private readonly q: pg.Pool | pg.PoolClient,
-    private readonly pool: pg.Pool,
+    protected readonly q: pg.Pool | pg.PoolClient,
+    protected readonly pool: pg.Pool,
     readonly inTransaction = false,
   ) {}
 
   async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    return (await this.q.query(prepared(sql, params))).rows as T[];
+    return (await reachable(this.q.query(prepared(sql, params)))).rows as T[];
   }
 
   async one<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
@@ -89,24 +92,148 @@ class Conn {
 
   async run(sql: string, params: Param[] = []): Promise<number> {
     const query = params.length > 0 ? prepared(sql, params) : { text: sql };
-    return (await this.q.query(query)).rowCount ?? 0;
+    return (await reachable(this.q.query(query))).rowCount ?? 0;
   }
 
   /** Runs `work` in one transaction (joining the open one, if any). */
   async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    const client = await this.pool.connect();
+    const client = await reachable(this.pool.connect());
+    let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await reachable(client.query('BEGIN'));
       const result = await work(new Conn(client, this.pool, true));
-      await client.query('COMMIT');
+      await reachable(client.query('COMMIT'));
       return result;
     } catch (err) {
+      if (err instanceof StoreUnavailableError) broken = err;
       await client.query('ROLLBACK').catch(() => undefined);
       throw err;
     } finally {
-      client.release();
+      // A connection that failed under us is not handed to the next request.
+      client.release(broken);
     }
+  }
+}
+
+const LOST_CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the server is out of reach rather than that a statement is wrong:
+ * connection refused or lost, connection exceptions (class 08), the server shutting down or
+ * starting (57P01-57P03), no connection slot left (53300).
+ */
+export function isUnreachable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (LOST_CONNECTION_CODES.has(code) || /^(08|57P0[1-3]$|53300$)/.test(code)) return true;
+  }
+  return /Connection terminated|timeout exceeded when trying to connect|Connection ended|not queryable/i.test(
+    err.message,
+  );
+}
+
+/** The promise's outcome, an unreachable server told as StoreUnavailableError. */
+async function reachable<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    throw isUnreachable(err) ? new StoreUnavailableError(err) : err;
+  }
+}
+
+const tokenOwner = (digest: string, now: string) =>
+  `SELECT u.id AS id, u.email AS email FROM tokens t JOIN users u ON u.id = t.user_id
+   WHERE t.token_hash = ${digest} AND NOT t.revoked AND t.expires_at > ${now}`;
+const TOKEN_OWNER = tokenOwner('$1', '$2');
+
+/**
+ * A query with the token check joined in front: no row when the token is refused; else the
+ * query's rows (in their order) each with the owner, or one row of owner and nulls for none.
+ */
+function withOwner(sql: string, paramCount: number): string {
+  return `WITH __me AS (${tokenOwner(`$${paramCount + 1}`, `$${paramCount + 2}`)})
+    SELECT __me.id AS __me_id, __me.email AS __me_email, __q.*
+    FROM __me LEFT JOIN LATERAL (
+      SELECT __q0.*, row_number() OVER () AS __n FROM (${sql}) __q0
+    ) __q ON true
+    ORDER BY __q.__n`;
+}
+
+interface WithOwner {
+  __me_id: number;
+  __me_email: string;
+  __n: number | null;
+}
+
+/**
+ * The statements of one request whose bearer token is not yet checked. The first query carries
+ * the check (one round trip for both); every other statement waits for its outcome, so nothing
+ * is read for or written by a refused token.
+ */
+class TokenCheckedConn extends Conn {
+  private outcome: Promise<void> | undefined;
+
+  constructor(
+    pool: pg.Pool,
+    private readonly digest: string,
+    private readonly now: number,
+    private readonly verdict: TokenVerdict,
+  ) {
+    super(pool, pool);
+  }
+
+  private settle(owner: TokenOwner | undefined): void {
+    this.verdict(owner);
+    if (!owner) throw new TokenRefusedError();
+  }
+
+  /** The check on its own, for a statement that cannot carry it. */
+  private checked(): Promise<void> {
+    this.outcome ??= super
+      .rows<TokenOwner>(TOKEN_OWNER, [this.digest, this.now])
+      .then((found) => this.settle(found[0]));
+    return this.outcome;
+  }
+
+  override async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
+    if (this.outcome || !/^\s*SELECT\b/i.test(sql)) {
+      await this.checked();
+      return super.rows<T>(sql, params);
+    }
+    const carried = super.rows<WithOwner & Record<string, unknown>>(withOwner(sql, params.length), [
+      ...params,
+      this.digest,
+      this.now,
+    ]);
+    this.outcome = carried.then((found) => {
+      const first = found[0];
+      this.settle(first && { id: first.__me_id, email: first.__me_email });
+    });
+    await this.outcome;
+    return (await carried)
+      .filter((r) => r.__n !== null)
+      .map(({ __me_id: _id, __me_email: _email, __n: _n, ...row }) => row as T);
+  }
+
+  override async run(sql: string, params: Param[] = []): Promise<number> {
+    await this.checked();
+    return super.run(sql, params);
+  }
+
+  override async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
+    await this.checked();
+    return super.transaction(work);
   }
 }
 
@@ -196,6 +323,9 @@ function locationPlaceholders(row: number): string {
 const INSERT_LOCATIONS = `INSERT INTO locations (name, search_name, type_id, state, county, city,
   zip, lat, lng, time_zone, tide_ref, latest_update, pos) VALUES`;
 
+/** Rows fetched past a nearby search's limit, so that the exact cut decides near-equal ones. */
+const NEAREST_MARGIN = 16;
+
 class PgLocations implements LocationTable {
   constructor(private readonly c: Conn) {}
 
@@ -260,10 +390,13 @@ class PgLocations implements LocationTable {
     limit = 500,
   ): Promise<LocationRow[]> {
     const [lo, hi] = cubeAround(lat, lng, radiusMiles);
+    // Nearest first straight from the index (the chord orders as the arc does), so a wide
+    // search reads about what it keeps; a few more than kept leave rounding ties to the cut.
     const rows = await this.c.rows<LocationRow>(
       `SELECT ${LOCATION_COLUMNS} FROM locations l
-       WHERE l.type_id = $1 AND l.pos <@ public.cube($2::float8[], $3::float8[])`,
-      [typeId, lo, hi],
+       WHERE l.type_id = $1 AND l.pos <@ public.cube($2::float8[], $3::float8[])
+       ORDER BY l.pos <-> public.cube($4::float8[]), l.id LIMIT $5`,
+      [typeId, lo, hi, unitVector(lat, lng), limit + NEAREST_MARGIN],
     );
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
   }
@@ -481,11 +614,7 @@ class PgTokens implements TokenTable {
   }
 
   owner(digest: string, now: number): Promise<TokenOwner | undefined> {
-    return this.c.one<TokenOwner>(
-      `SELECT u.id AS id, u.email AS email FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = $1 AND NOT t.revoked AND t.expires_at > $2`,
-      [digest, now],
-    );
+    return this.c.one<TokenOwner>(TOKEN_OWNER, [digest, now]);
   }
 
   async revoke(digest: string): Promise<void> {
@@ -613,7 +742,7 @@ class PgMeta implements MetaTable {
   }
 }
 
-function storeOn(c: Conn, pool: pg.Pool): Store {
+function storeOn(c: Conn, pool: pg.Pool, view = false): Store {
   const store: Store = {
     engine: 'postgres',
     users: new PgUsers(c),
@@ -631,10 +760,13 @@ function storeOn(c: Conn, pool: pg.Pool): Store {
       if (c.inTransaction) return work(store);
       return c.transaction(async (tx) => {
         await tx.run('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
-        return work(storeOn(tx, pool));
+        return work(storeOn(tx, pool, true));
       });
     },
-    close: () => pool.end(),
+    withTokenCheck: (digest, now, verdict) =>
+      storeOn(new TokenCheckedConn(pool, digest, now, verdict), pool, true),
+    // A view shares its store's pool, which only the store itself ends.
+    close: () => (view ? Promise.resolve() : pool.end()),
   };
   return store;
 }
@@ -682,6 +814,8 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.poolSize ?? 10,
+    // While the server is out of reach a request answers "unavailable" soon, not at its timeout.
+    connectionTimeoutMillis: 5_000,
     types,
     // A checked name only, never outside text: see SCHEMA_NAME.
     ...(schema !== undefined ? { options: `-c search_path=${schema},public` } : {}),
