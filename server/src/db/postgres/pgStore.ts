@@ -391,11 +391,14 @@ class PgLocations implements LocationTable {
   ): Promise<LocationRow[]> {
     const [lo, hi] = cubeAround(lat, lng, radiusMiles);
     // Nearest first straight from the index (the chord orders as the arc does), so a wide
-    // search reads about what it keeps; a few more than kept leave rounding ties to the cut.
+    // search reads about what it keeps; a few more than kept leave ties and rounding to the
+    // exact cut. A point overlaps the box just when it lies in it; `&&` is said rather than
+    // `<@` because its larger guess of the rows found has the planner walk the index in
+    // distance order instead of sorting the whole box.
     const rows = await this.c.rows<LocationRow>(
       `SELECT ${LOCATION_COLUMNS} FROM locations l
-       WHERE l.type_id = $1 AND l.pos <@ public.cube($2::float8[], $3::float8[])
-       ORDER BY l.pos <-> public.cube($4::float8[]), l.id LIMIT $5`,
+       WHERE l.type_id = $1 AND l.pos && public.cube($2::float8[], $3::float8[])
+       ORDER BY l.pos <-> public.cube($4::float8[]) LIMIT $5`,
       [typeId, lo, hi, unitVector(lat, lng), limit + NEAREST_MARGIN],
     );
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
