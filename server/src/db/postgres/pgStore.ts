@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   EARTH_RADIUS_MILES,
@@ -10,7 +9,9 @@ import {
   type LocationRow,
   type NewLocation,
 } from '../locations';
+import { Conn, type Param } from './conn';
 import { pgMigrations } from './migrations';
+import { TOKEN_OWNER, TokenCheckedConn } from './tokenCheckedConn';
 import { PRIVACY_PUBLIC } from '../reference';
 import {
   VOTE_INTERVAL_MS,
@@ -31,11 +32,8 @@ import {
   type SiteChange,
   type SiteRow,
   type SiteTable,
-  StoreUnavailableError,
-  TokenRefusedError,
   type Store,
   type TokenOwner,
-  type TokenVerdict,
   type TokenTable,
   type UserRow,
   type UserTable,
@@ -43,8 +41,6 @@ import {
   type VoteSummary,
   type VoteTable,
 } from '../store';
-
-type Param = string | number | boolean | null | number[] | string[];
 
 // Keys of the advisory locks that serialise start-up work between processes (any machine).
 const MIGRATION_LOCK = 7_140_816_001;
@@ -58,184 +54,6 @@ const types = {
       ? int8
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
-
-const statementNames = new Map<string, string>();
-
-/**
- * A named statement: each connection parses and plans it once and then only runs it. The texts
- * are the few fixed ones of this module (name search varies by its number of words only).
- */
-function prepared(text: string, values: Param[]): pg.QueryConfig<Param[]> {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
-    statementNames.set(text, name);
-  }
-  return { name, text, values };
-}
-
-/** A connection (or the pool) to run statements on; `inTransaction` when it holds one open. */
-class Conn {
-  constructor(
-    protected readonly q: pg.Pool | pg.PoolClient,
-    protected readonly pool: pg.Pool,
-    readonly inTransaction = false,
-  ) {}
-
-  async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    return (await reachable(this.q.query(prepared(sql, params)))).rows as T[];
-  }
-
-  async one<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
-    return (await this.rows<T>(sql, params))[0];
-  }
-
-  async run(sql: string, params: Param[] = []): Promise<number> {
-    const query = params.length > 0 ? prepared(sql, params) : { text: sql };
-    return (await reachable(this.q.query(query))).rowCount ?? 0;
-  }
-
-  /** Runs `work` in one transaction (joining the open one, if any). */
-  async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
-    if (this.inTransaction) return work(this);
-    const client = await reachable(this.pool.connect());
-    let broken: Error | undefined;
-    try {
-      await reachable(client.query('BEGIN'));
-      const result = await work(new Conn(client, this.pool, true));
-      await reachable(client.query('COMMIT'));
-      return result;
-    } catch (err) {
-      if (err instanceof StoreUnavailableError) broken = err;
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      // A connection that failed under us is not handed to the next request.
-      client.release(broken);
-    }
-  }
-}
-
-const LOST_CONNECTION_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-
-/**
- * Whether an error says the server is out of reach rather than that a statement is wrong:
- * connection refused or lost, connection exceptions (class 08), the server shutting down or
- * starting (57P01-57P03), no connection slot left (53300).
- */
-export function isUnreachable(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
-  const code = (err as { code?: unknown }).code;
-  if (typeof code === 'string') {
-    if (LOST_CONNECTION_CODES.has(code) || /^(08|57P0[1-3]$|53300$)/.test(code)) return true;
-  }
-  return /Connection terminated|timeout exceeded when trying to connect|Connection ended|not queryable/i.test(
-    err.message,
-  );
-}
-
-/** The promise's outcome, an unreachable server told as StoreUnavailableError. */
-async function reachable<T>(work: Promise<T>): Promise<T> {
-  try {
-    return await work;
-  } catch (err) {
-    throw isUnreachable(err) ? new StoreUnavailableError(err) : err;
-  }
-}
-
-const tokenOwner = (digest: string, now: string) =>
-  `SELECT u.id AS id, u.email AS email FROM tokens t JOIN users u ON u.id = t.user_id
-   WHERE t.token_hash = ${digest} AND NOT t.revoked AND t.expires_at > ${now}`;
-const TOKEN_OWNER = tokenOwner('$1', '$2');
-
-/**
- * A query with the token check joined in front: no row when the token is refused; else the
- * query's rows (in their order) each with the owner, or one row of owner and nulls for none.
- */
-function withOwner(sql: string, paramCount: number): string {
-  return `WITH __me AS (${tokenOwner(`$${paramCount + 1}`, `$${paramCount + 2}`)})
-    SELECT __me.id AS __me_id, __me.email AS __me_email, __q.*
-    FROM __me LEFT JOIN LATERAL (
-      SELECT __q0.*, row_number() OVER () AS __n FROM (${sql}) __q0
-    ) __q ON true
-    ORDER BY __q.__n`;
-}
-
-interface WithOwner {
-  __me_id: number;
-  __me_email: string;
-  __n: number | null;
-}
-
-/**
- * The statements of one request whose bearer token is not yet checked. The first query carries
- * the check (one round trip for both); every other statement waits for its outcome, so nothing
- * is read for or written by a refused token.
- */
-class TokenCheckedConn extends Conn {
-  private outcome: Promise<void> | undefined;
-
-  constructor(
-    pool: pg.Pool,
-    private readonly digest: string,
-    private readonly now: number,
-    private readonly verdict: TokenVerdict,
-  ) {
-    super(pool, pool);
-  }
-
-  private settle(owner: TokenOwner | undefined): void {
-    this.verdict(owner);
-    if (!owner) throw new TokenRefusedError();
-  }
-
-  /** The check on its own, for a statement that cannot carry it. */
-  private checked(): Promise<void> {
-    this.outcome ??= super
-      .rows<TokenOwner>(TOKEN_OWNER, [this.digest, this.now])
-      .then((found) => this.settle(found[0]));
-    return this.outcome;
-  }
-
-  override async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    if (this.outcome || !/^\s*SELECT\b/i.test(sql)) {
-      await this.checked();
-      return super.rows<T>(sql, params);
-    }
-    const carried = super.rows<WithOwner & Record<string, unknown>>(withOwner(sql, params.length), [
-      ...params,
-      this.digest,
-      this.now,
-    ]);
-    this.outcome = carried.then((found) => {
-      const first = found[0];
-      this.settle(first && { id: first.__me_id, email: first.__me_email });
-    });
-    await this.outcome;
-    return (await carried)
-      .filter((r) => r.__n !== null)
-      .map(({ __me_id: _id, __me_email: _email, __n: _n, ...row }) => row as T);
-  }
-
-  override async run(sql: string, params: Param[] = []): Promise<number> {
-    await this.checked();
-    return super.run(sql, params);
-  }
-
-  override async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
-    await this.checked();
-    return super.transaction(work);
-  }
-}
 
 /** The point on the unit sphere, as cube coordinates. */
 function unitVector(lat: number, lng: number): number[] {
