@@ -1,16 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadSettings, type ServerSettings } from '../server/src/config';
 import { openStore } from '../server/src/db/openStore';
 import type { NewLocation } from '../server/src/db/locations';
 import { seedDatabase } from '../server/src/seed/seed';
-import { median, percentile, report } from './support';
+import { median, percentile, report, rerunOnThrowawayPostgres } from './support';
 
 // Nearby search under load: 1,000,000 synthetic locations, the service in several worker
 // processes on one loopback port, and load processes keeping a fixed number of searches in
@@ -358,27 +356,10 @@ async function measure(engine: Engine): Promise<void> {
   }
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const throwawayScript = path.join(here, '..', 'scripts', 'with-throwaway-postgres.sh');
-
 async function primary(): Promise<void> {
-  const only = process.env.BENCH_ENGINES;
-  if (only !== 'postgres') await measure('sqlite');
-  if (process.env.DATABASE_URL) {
-    await measure('postgres');
-    return;
-  }
-  // No server named: run the PostgreSQL half again on a cluster made for it, when one can be.
-  const run = spawnSync(
-    'bash',
-    [throwawayScript, process.execPath, ...process.execArgv, ...process.argv.slice(1)],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_ENGINES: 'postgres' },
-    },
-  );
-  if (run.status !== 0)
-    console.log('\n-- PostgreSQL: not measured (no DATABASE_URL, no PostgreSQL here)');
+  if (process.env.BENCH_ENGINES !== 'postgres') await measure('sqlite');
+  if (process.env.DATABASE_URL) await measure('postgres');
+  else rerunOnThrowawayPostgres();
 }
 
 if (cluster.isPrimary) {

@@ -7,11 +7,12 @@ import { loadSettings, type ServerSettings } from '../server/src/config';
 import type { NewLocation } from '../server/src/db/locations';
 import { openStore } from '../server/src/db/openStore';
 import { seedDatabase } from '../server/src/seed/seed';
-import { median, percentile, report } from './support';
+import { median, percentile, report, rerunOnThrowawayPostgres } from './support';
 
 // The updates feed when many locations were rated lately: the answer keeps `top` items, and
 // its time should not grow with the number of rated locations. One service process, requests
-// one at a time, on SQLite and (with DATABASE_URL) on PostgreSQL in a schema of its own.
+// one at a time, on SQLite and on PostgreSQL (DATABASE_URL's, in a schema of its own, or a
+// throwaway cluster).
 const LOCATIONS = 20_000;
 const RATED = 5_000;
 const REQUESTS = 60;
@@ -116,6 +117,6 @@ async function measure(engine: 'sqlite' | 'postgres'): Promise<void> {
   }
 }
 
-await measure('sqlite');
+if (process.env.BENCH_ENGINES !== 'postgres') await measure('sqlite');
 if (process.env.DATABASE_URL) await measure('postgres');
-else console.log('postgres: not measured (no DATABASE_URL)');
+else rerunOnThrowawayPostgres();
