@@ -50,13 +50,15 @@ chmod 600 "$dir/pw"
   --auth-local=peer --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 \
   >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
 rm -f "$dir/pw"
-# Settings in the cluster's own file, so that a plain stop and start keep them.
+# Settings in the cluster's own file, so that a plain stop and start keep them; buffers that
+# hold the nearby bench's million locations, as a server's would.
 cat >>"$dir/data/postgresql.conf" <<CONF
 listen_addresses = '127.0.0.1'
 port = $port
 unix_socket_directories = '$dir'
 fsync = off
 max_connections = 300
+shared_buffers = 512MB
 CONF
 # PG_CTL stops and starts this cluster (as its owner), e.g. for a test of an outage: "$PG_CTL stop".
 cat >"$dir/pg_ctl" <<CTL
