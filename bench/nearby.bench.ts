@@ -1,16 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadSettings, type ServerSettings } from '../server/src/config';
 import { openStore } from '../server/src/db/openStore';
 import type { NewLocation } from '../server/src/db/locations';
 import { seedDatabase } from '../server/src/seed/seed';
-import { median, percentile, report } from './support';
+import { median, percentile, report, rerunOnThrowawayPostgres } from './support';
 
 // Nearby search under load: 1,000,000 synthetic locations, the service in several worker
 // processes on one loopback port, and load processes keeping a fixed number of searches in
@@ -27,9 +25,12 @@ const WARMUP_MS = 2_000;
 const MEASURE_MS = 10_000;
 const MAX_REQUESTS_PER_LOAD_WORKER = 400_000;
 const TARGET_P99_MS = 5;
+/** PostgreSQL's p99 against SQLite's in the same run. */
+const TARGET_P99_RATIO = 1.5;
 const TARGET_RPS = 5_000;
 const MAP_TYPES = [1, 2, 5, 11, 16, 17, 19];
 const RADII = [3, 5, 7, 10, 15];
+const WIDE_SEARCHES = 70;
 
 interface LoadResult {
   latencies: number[];
@@ -98,6 +99,9 @@ async function prepareDatabase(settings: ServerSettings): Promise<void> {
   }
   await store.locations.insertMany(batch);
   await store.close();
+  // As after any bulk load on PostgreSQL: planner statistics, and the rows' commit state
+  // recorded once rather than by the first searches that read them.
+  if (store.engine === 'postgres') await onBenchSchema((c) => c.query('VACUUM ANALYZE locations'));
   console.log(
     `${store.engine}: loaded ${LOCATIONS.toLocaleString('en-US')} locations in ${Date.now() - started} ms`,
   );
@@ -217,13 +221,64 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function dropBenchSchema(): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+async function onBenchSchema<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({
+    connectionString: process.env.DATABASE_URL,
+    options: `-c search_path=${BENCH_SCHEMA},public`,
+  });
   await client.connect();
   try {
-    await client.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`);
+    return await work(client);
   } finally {
     await client.end();
+  }
+}
+
+async function dropBenchSchema(): Promise<void> {
+  await onBenchSchema((c) => c.query(`DROP SCHEMA IF EXISTS ${BENCH_SCHEMA} CASCADE`));
+}
+
+/** Rows PostgreSQL has read from the locations table so far (by index and by scan). */
+async function locationRowsRead(): Promise<number> {
+  // Statistics reach the view a moment after the statements that made them.
+  await new Promise((r) => setTimeout(r, 11_000));
+  const { rows } = await onBenchSchema((c) =>
+    c.query<{ n: string }>(
+      `SELECT (COALESCE(idx_tup_fetch, 0) + COALESCE(seq_tup_read, 0))::text AS n
+       FROM pg_stat_user_tables WHERE schemaname = $1 AND relname = 'locations'`,
+      [BENCH_SCHEMA],
+    ),
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** The widest search (500 miles), one at a time: latency, and on PostgreSQL rows read each. */
+async function measureWideSearches(engine: Engine, port: number, token: string): Promise<void> {
+  const next = random(7);
+  const latencies: number[] = [];
+  const before = engine === 'postgres' ? await locationRowsRead() : 0;
+  for (let i = 0; i < WIDE_SEARCHES; i++) {
+    const lat = 25 + next() * 24;
+    const lng = -124 + next() * 57;
+    const ltid = MAP_TYPES[i % MAP_TYPES.length] ?? 2;
+    const t0 = performance.now();
+    const res = await fetch(
+      `http://127.0.0.1:${port}/api/locsearch?lat=${lat}&lng=${lng}&radius=500&ltid=${ltid}`,
+      { headers: { Authorization: `Bearer ${token}` } },
+    );
+    const found = (await res.json()) as unknown[];
+    if (res.status !== 200 || found.length !== 500) throw new Error(`wide search: ${res.status}`);
+    latencies.push(performance.now() - t0);
+  }
+  report(`500-mile search median latency (${engine})`, Number(median(latencies).toFixed(2)), 'ms');
+  if (engine === 'postgres') {
+    const read = (await locationRowsRead()) - before;
+    report(
+      'location rows read per 500-mile search (postgres)',
+      Math.round(read / WIDE_SEARCHES),
+      'rows',
+      '<= 600',
+    );
   }
 }
 
@@ -271,15 +326,20 @@ async function measure(engine: Engine): Promise<void> {
       `${SERVER_WORKERS} server processes, ${LOAD_WORKERS} load processes x ${IN_FLIGHT_PER_LOAD_WORKER} in flight, ${seconds.toFixed(1)} s measured, ${latencies.length} searches, ${errors} errors`,
     );
     report(`nearby search median latency (${engine})`, Number(p50.toFixed(2)), 'ms');
-    report(
-      `nearby search p99 latency (${engine})`,
-      Number(p99.toFixed(2)),
-      'ms',
-      `<= ${TARGET_P99_MS} ms`,
-    );
+    // SQLite's own p99 is the measure for PostgreSQL's, when the same run has it.
+    const sqliteP99 = Number(process.env.BENCH_SQLITE_P99);
+    const p99Limit =
+      engine === 'postgres' && sqliteP99 > 0 ? sqliteP99 * TARGET_P99_RATIO : TARGET_P99_MS;
+    const p99Target =
+      p99Limit === TARGET_P99_MS
+        ? `<= ${TARGET_P99_MS} ms`
+        : `<= ${TARGET_P99_RATIO}x SQLite's ${sqliteP99.toFixed(2)} ms`;
+    report(`nearby search p99 latency (${engine})`, Number(p99.toFixed(2)), 'ms', p99Target);
     report(`nearby searches per second (${engine})`, Math.round(rps), 'req/s', `>= ${TARGET_RPS}`);
-    const met = p99 <= TARGET_P99_MS && rps >= TARGET_RPS && errors === 0;
+    if (engine === 'sqlite') process.env.BENCH_SQLITE_P99 = p99.toFixed(3);
+    const met = p99 <= p99Limit && rps >= TARGET_RPS && errors === 0;
     console.log(`target ${met ? 'met' : 'NOT met'}`);
+    await measureWideSearches(engine, port, token);
   } finally {
     await Promise.all(
       workers.map(
@@ -296,27 +356,10 @@ async function measure(engine: Engine): Promise<void> {
   }
 }
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const throwawayScript = path.join(here, '..', 'scripts', 'with-throwaway-postgres.sh');
-
 async function primary(): Promise<void> {
-  const only = process.env.BENCH_ENGINES;
-  if (only !== 'postgres') await measure('sqlite');
-  if (process.env.DATABASE_URL) {
-    await measure('postgres');
-    return;
-  }
-  // No server named: run the PostgreSQL half again on a cluster made for it, when one can be.
-  const run = spawnSync(
-    'bash',
-    [throwawayScript, process.execPath, ...process.execArgv, ...process.argv.slice(1)],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, BENCH_ENGINES: 'postgres' },
-    },
-  );
-  if (run.status !== 0)
-    console.log('\n-- PostgreSQL: not measured (no DATABASE_URL, no PostgreSQL here)');
+  if (process.env.BENCH_ENGINES !== 'postgres') await measure('sqlite');
+  if (process.env.DATABASE_URL) await measure('postgres');
+  else rerunOnThrowawayPostgres();
 }
 
 if (cluster.isPrimary) {

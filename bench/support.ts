@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -50,4 +52,25 @@ export function percentile(values: number[], p: number): number {
 export function report(name: string, value: number, unit: string, target?: string): void {
   const figure = Number.isInteger(value) ? String(value) : value.toFixed(1);
   console.log(`${name}: ${figure} ${unit}${target ? ` (target ${target})` : ''}`);
+}
+
+const throwawayScript = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'scripts',
+  'with-throwaway-postgres.sh',
+);
+
+/**
+ * For a bench that found no DATABASE_URL: runs it again, its PostgreSQL half only
+ * (BENCH_ENGINES=postgres), on a cluster made for it, when PostgreSQL is installed here.
+ */
+export function rerunOnThrowawayPostgres(): void {
+  const run = spawnSync(
+    'bash',
+    [throwawayScript, process.execPath, ...process.execArgv, ...process.argv.slice(1)],
+    { stdio: 'inherit', env: { ...process.env, BENCH_ENGINES: 'postgres' } },
+  );
+  if (run.status !== 0)
+    console.log('\n-- PostgreSQL: not measured (no DATABASE_URL, no PostgreSQL here)');
 }

@@ -4,6 +4,7 @@
 # again when the command ends, whatever its outcome.
 #   scripts/with-throwaway-postgres.sh npx vitest run server
 # Needs Debian's postgresql and postgresql-contrib (PG_BIN overrides where their programs are).
+# Also exported: PG_CTL, a command that stops and starts the cluster ("$PG_CTL stop"), and PGDATA.
 set -euo pipefail
 
 if [ "$#" -eq 0 ]; then
@@ -49,12 +50,27 @@ chmod 600 "$dir/pw"
   --auth-local=peer --auth-host=scram-sha-256 -E UTF8 --locale=C.UTF-8 \
   >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; exit 1; }
 rm -f "$dir/pw"
-"${AS[@]}" "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=300" \
-  start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+# Settings in the cluster's own file, so that a plain stop and start keep them; buffers that
+# hold the nearby bench's million locations, as a server's would.
+cat >>"$dir/data/postgresql.conf" <<CONF
+listen_addresses = '127.0.0.1'
+port = $port
+unix_socket_directories = '$dir'
+fsync = off
+max_connections = 300
+shared_buffers = 512MB
+CONF
+# PG_CTL stops and starts this cluster (as its owner), e.g. for a test of an outage: "$PG_CTL stop".
+cat >"$dir/pg_ctl" <<CTL
+#!/usr/bin/env bash
+exec ${AS[*]} "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w "\$@"
+CTL
+chmod 755 "$dir/pg_ctl"
+"$dir/pg_ctl" start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
 "${AS[@]}" "$PG_BIN/psql" -h "$dir" -p "$port" -U "$owner" -q -c 'CREATE DATABASE quillfin' postgres
 
 export DATABASE_URL="postgres://$owner:$password@127.0.0.1:$port/quillfin"
+export PG_CTL="$dir/pg_ctl" PGDATA="$dir/data"
 echo "throwaway PostgreSQL on 127.0.0.1:$port ($dir)" >&2
 set +e
 "$@"

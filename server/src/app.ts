@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyUnderPressure from '@fastify/under-pressure';
-import { requireBearer } from './auth/bearer';
+import { installBearerCheck } from './auth/bearer';
 import type { ServerSettings } from './config';
 import type { RouteContext } from './http/context';
 import { installErrorHandling } from './http/errors';
@@ -88,7 +88,7 @@ async function registerApi(app: FastifyInstance, ctx: RouteContext): Promise<voi
   await app.register(registerRoutes, ctx);
   await app.register(devStandinRoutes, { findUsgsSite: (code) => store.sites.usgsByCode(code) });
   await app.register(async (api) => {
-    api.addHook('onRequest', requireBearer(tokens));
+    installBearerCheck(api, tokens, store);
     await api.register(accountRoutes, ctx);
     await api.register(locsearchRoutes, ctx);
     await api.register(locationRoutes, ctx);

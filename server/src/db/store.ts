@@ -242,6 +242,27 @@ export interface MetaTable {
   set(key: string, value: string): Promise<void>;
 }
 
+/** A statement refused because the bearer token its store view checks is not valid. */
+export class TokenRefusedError extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('Authorization has been denied for this request.');
+    this.name = 'TokenRefusedError';
+  }
+}
+
+/** The database cannot be reached just now (down, restarting, out of connections). */
+export class StoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('The database cannot be reached.', { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Hears the owner of a checked token, or undefined when the token is refused. */
+export type TokenVerdict = (owner: TokenOwner | undefined) => void;
+
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   users: UserTable;
@@ -260,5 +281,13 @@ export interface Store {
    * time. Not for requests: on SQLite the work shares the connection with everything else.
    */
   exclusive<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  /**
+   * The store for one request whose bearer token (by digest) is still to be checked, where the
+   * engine can carry the check in the request's own first statement rather than in one of its
+   * own before it: a round trip less on a database across the network. `verdict` hears the
+   * outcome once; after a refusal every statement fails with TokenRefusedError. Absent where a
+   * check costs no round trip (SQLite).
+   */
+  withTokenCheck?(digest: string, now: number, verdict: TokenVerdict): Store;
   close(): Promise<void>;
 }

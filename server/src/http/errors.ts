@@ -1,4 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { StoreUnavailableError } from '../db/store';
+
+/** How long a client is asked to wait while the database is out of reach. */
+const UNAVAILABLE_RETRY_AFTER_S = 5;
 
 export type ModelState = Record<string, string[]>;
 
@@ -46,6 +50,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendModelState(
         reply,
         modelStateOf(error.validation as ValidationIssue[], error.validationContext),
+      );
+    }
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error.cause }, 'database out of reach');
+      return sendMessage(
+        reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_S)),
+        503,
+        'The service is unavailable; try again in a few seconds.',
       );
     }
     const status = error.statusCode ?? 500;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { userOf } from '../auth/bearer';
+import { storeOf, userOf } from '../auth/bearer';
 import { hotspotAnswer } from '../answers/hotspotAnswer';
 import { addDays, isValidDate, type LocalDate } from '../compute/timeZone';
 import type { RouteContext } from '../http/context';
@@ -47,9 +47,10 @@ export default async function hotspotRoutes(
 ): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/api/hotspot', { schema: { querystring: readQuery } }, async (request, reply) => {
-    const location = await ctx.store.locations.get(request.query.locId);
+    const store = storeOf(request, ctx.store);
+    const location = await store.locations.get(request.query.locId);
     if (!location) return sendMessage(reply, 404, 'No location has that id.');
-    return hotspotAnswer(ctx.store, location);
+    return hotspotAnswer(store, location);
   });
 
   api.post('/api/hotspot', { schema: { body: voteBody } }, async (request, reply) => {

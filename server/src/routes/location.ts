@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { userOf } from '../auth/bearer';
+import { storeOf, userOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
 import { locationRecord, locationRecordSchema } from '../answers/locationRecord';
@@ -19,9 +19,10 @@ export default async function locationRoutes(
       '/api/location',
       { schema: { querystring: query, response: { 200: locationRecordSchema } } },
       async (request, reply) => {
-        const location = await ctx.store.locations.get(request.query.id);
+        const store = storeOf(request, ctx.store);
+        const location = await store.locations.get(request.query.id);
         if (!location) return sendMessage(reply, 404, 'No location has that id.');
-        return locationRecord(ctx.store, location, userOf(request).id);
+        return locationRecord(store, location, userOf(request).id);
       },
     );
 }

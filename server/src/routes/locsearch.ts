@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { locSearchResultSchema, toLocSearchResult } from '../answers/locSearchResult';
+import { storeOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendModelState } from '../http/errors';
 
@@ -28,13 +29,12 @@ export default async function locsearchRoutes(
     },
     async (request, reply) => {
       const { q, ltid, lat, lng, radius } = request.query;
+      const { locations } = storeOf(request, ctx.store);
       if (q !== undefined) {
-        return (await ctx.store.locations.searchByName(q, ltid)).map(toLocSearchResult);
+        return (await locations.searchByName(q, ltid)).map(toLocSearchResult);
       }
       if (lat !== undefined && lng !== undefined && radius !== undefined && ltid !== undefined) {
-        return (await ctx.store.locations.searchNearby(lat, lng, radius, ltid)).map(
-          toLocSearchResult,
-        );
+        return (await locations.searchNearby(lat, lng, radius, ltid)).map(toLocSearchResult);
       }
       return sendModelState(reply, {
         '': ['Give either q (and ltid) or lat, lng, radius and ltid.'],

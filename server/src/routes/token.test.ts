@@ -137,6 +137,28 @@ describe('bearer check', () => {
     },
   );
 
+  // Where the check rides on the route's first statement, an answer the route makes without
+  // one (a refused query, a missing location) still waits for the check.
+  it.each([
+    ['/api/location?id=abc', 400],
+    ['/api/location?id=999999', 404],
+    ['/api/hotspot?locId=999999', 404],
+    ['/api/locsearch?ltid=2', 400],
+    ['/api/locsearch?lat=47.6&lng=-122.3&radius=10&ltid=2', 200],
+  ])('GET %s answers %i to a valid token and 401 to a refused one', async (url, status) => {
+    expect((await api.server.request('GET', url, { token: api.demoToken })).status).toBe(status);
+    for (const token of ['made-up-token', revoked]) {
+      const res = await fetch(api.server.baseUrl + url, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toBe('Bearer');
+      expect(await res.json()).toEqual({
+        Message: 'Authorization has been denied for this request.',
+      });
+    }
+  });
+
   it('lets a valid token through on any letter case of the path', async () => {
     for (const url of ['/api/Account/UserInfo_S', '/API/account/userinfo_s']) {
       const res = await api.server.request('GET', url, { token: api.demoToken });

@@ -61,13 +61,17 @@ export default async function updatesRoutes(
         }
 
         const hasPoint = lat !== undefined && lng !== undefined;
+        let hotspots = 0;
         for (const r of await ctx.store.votes.ratedSince(since)) {
+          // Rated newest first: past `top` kept, none can make the answer; build no more.
+          if (hotspots >= top) break;
           const location = await ctx.store.locations.get(r.location_id);
           if (!location) continue;
           const inState = state !== '' && location.state === state;
           const near =
             hasPoint && distanceMiles(lat, lng, location.lat, location.lng) <= NEAR_MILES;
           if ((state !== '' || hasPoint) && !inState && !near) continue;
+          hotspots++;
           const brief = await locationBrief(ctx.store, location);
           items.push({ at: r.last, item: hotspotItem(r, location, brief, now) });
         }

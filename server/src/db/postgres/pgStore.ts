@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import pg from 'pg';
 import {
   EARTH_RADIUS_MILES,
@@ -10,8 +9,10 @@ import {
   type LocationRow,
   type NewLocation,
 } from '../locations';
+import { Conn, type Param } from './conn';
 import { pgMigrations } from './migrations';
 import { changeRedatesLocation, insertRedatesLocation } from '../siteDating';
+import { TOKEN_OWNER, TokenCheckedConn } from './tokenCheckedConn';
 import {
   VOTE_INTERVAL_MS,
   type FailureEntry,
@@ -41,8 +42,6 @@ import {
   type VoteTable,
 } from '../store';
 
-type Param = string | number | boolean | null | number[] | string[];
-
 // Keys of the advisory locks that serialise start-up work between processes (any machine).
 const MIGRATION_LOCK = 7_140_816_001;
 const EXCLUSIVE_LOCK = 7_140_816_002;
@@ -55,60 +54,6 @@ const types = {
       ? int8
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
-
-const statementNames = new Map<string, string>();
-
-/**
- * A named statement: each connection parses and plans it once and then only runs it. The texts
- * are the few fixed ones of this module (name search varies by its number of words only).
- */
-function prepared(text: string, values: Param[]): pg.QueryConfig<Param[]> {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `q${createHash('sha1').update(text).digest('hex').slice(0, 16)}`;
-    statementNames.set(text, name);
-  }
-  return { name, text, values };
-}
-
-/** A connection (or the pool) to run statements on; `inTransaction` when it holds one open. */
-class Conn {
-  constructor(
-    private readonly q: pg.Pool | pg.PoolClient,
-    private readonly pool: pg.Pool,
-    readonly inTransaction = false,
-  ) {}
-
-  async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    return (await this.q.query(prepared(sql, params))).rows as T[];
-  }
-
-  async one<T>(sql: string, params: Param[] = []): Promise<T | undefined> {
-    return (await this.rows<T>(sql, params))[0];
-  }
-
-  async run(sql: string, params: Param[] = []): Promise<number> {
-    const query = params.length > 0 ? prepared(sql, params) : { text: sql };
-    return (await this.q.query(query)).rowCount ?? 0;
-  }
-
-  /** Runs `work` in one transaction (joining the open one, if any). */
-  async transaction<T>(work: (c: Conn) => Promise<T>): Promise<T> {
-    if (this.inTransaction) return work(this);
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(new Conn(client, this.pool, true));
-      await client.query('COMMIT');
-      return result;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      client.release();
-    }
-  }
-}
 
 /** The point on the unit sphere, as cube coordinates. */
 function unitVector(lat: number, lng: number): number[] {
@@ -196,6 +141,9 @@ function locationPlaceholders(row: number): string {
 const INSERT_LOCATIONS = `INSERT INTO locations (name, search_name, type_id, state, county, city,
   zip, lat, lng, time_zone, tide_ref, latest_update, pos) VALUES`;
 
+/** Rows fetched past a nearby search's limit, so that the exact cut decides near-equal ones. */
+const NEAREST_MARGIN = 16;
+
 class PgLocations implements LocationTable {
   constructor(private readonly c: Conn) {}
 
@@ -260,10 +208,16 @@ class PgLocations implements LocationTable {
     limit = 500,
   ): Promise<LocationRow[]> {
     const [lo, hi] = cubeAround(lat, lng, radiusMiles);
+    // Nearest first straight from the index (the chord orders as the arc does), so a wide
+    // search reads about what it keeps; a few more than kept leave ties and rounding to the
+    // exact cut. A point overlaps the box just when it lies in it; `&&` is said rather than
+    // `<@` because its larger guess of the rows found has the planner walk the index in
+    // distance order instead of sorting the whole box.
     const rows = await this.c.rows<LocationRow>(
       `SELECT ${LOCATION_COLUMNS} FROM locations l
-       WHERE l.type_id = $1 AND l.pos <@ public.cube($2::float8[], $3::float8[])`,
-      [typeId, lo, hi],
+       WHERE l.type_id = $1 AND l.pos && public.cube($2::float8[], $3::float8[])
+       ORDER BY l.pos <-> public.cube($4::float8[]) LIMIT $5`,
+      [typeId, lo, hi, unitVector(lat, lng), limit + NEAREST_MARGIN],
     );
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
   }
@@ -478,11 +432,7 @@ class PgTokens implements TokenTable {
   }
 
   owner(digest: string, now: number): Promise<TokenOwner | undefined> {
-    return this.c.one<TokenOwner>(
-      `SELECT u.id AS id, u.email AS email FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = $1 AND NOT t.revoked AND t.expires_at > $2`,
-      [digest, now],
-    );
+    return this.c.one<TokenOwner>(TOKEN_OWNER, [digest, now]);
   }
 
   async revoke(digest: string): Promise<void> {
@@ -610,7 +560,7 @@ class PgMeta implements MetaTable {
   }
 }
 
-function storeOn(c: Conn, pool: pg.Pool): Store {
+function storeOn(c: Conn, pool: pg.Pool, view = false): Store {
   const store: Store = {
     engine: 'postgres',
     users: new PgUsers(c),
@@ -628,10 +578,13 @@ function storeOn(c: Conn, pool: pg.Pool): Store {
       if (c.inTransaction) return work(store);
       return c.transaction(async (tx) => {
         await tx.run('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
-        return work(storeOn(tx, pool));
+        return work(storeOn(tx, pool, true));
       });
     },
-    close: () => pool.end(),
+    withTokenCheck: (digest, now, verdict) =>
+      storeOn(new TokenCheckedConn(pool, digest, now, verdict), pool, true),
+    // A view shares its store's pool, which only the store itself ends.
+    close: () => (view ? Promise.resolve() : pool.end()),
   };
   return store;
 }
@@ -679,6 +632,8 @@ export async function openPgStore(options: PgStoreOptions): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.poolSize ?? 10,
+    // While the server is out of reach a request answers "unavailable" soon, not at its timeout.
+    connectionTimeoutMillis: 5_000,
     types,
     // A checked name only, never outside text: see SCHEMA_NAME.
     ...(schema !== undefined ? { options: `-c search_path=${schema},public` } : {}),
