@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { inApp, openApp, useServerAndBrowser } from './support/harness';
-import { openFromPopup } from './support/mapPage';
-import { alertBox, dismissAlerts, fetchToken, loginAsDemo } from './support/session';
+import { inApp, useServerAndBrowser } from './support/harness';
+import { openFromPopup, openMapIn } from './support/mapPage';
+import { alertBox, fetchToken } from './support/session';
 
 const suite = useServerAndBrowser();
 
@@ -39,15 +39,7 @@ async function phoneContext(): Promise<BrowserContext> {
 }
 
 async function mapPage(context: BrowserContext): Promise<Page> {
-  const { page } = await openApp(suite.browser, suite.server.url, context);
-  await loginAsDemo(page, suite.server.url);
-  await expect
-    .poll(() => inApp<boolean>(page, 'return !!app.mapService.viewModel._lastMapMarker;'), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  await dismissAlerts(page);
-  return page;
+  return (await openMapIn(suite, context)).page;
 }
 
 async function serviceGet<T>(path: string): Promise<T> {

@@ -1,9 +1,9 @@
 import { Body, Observer, SearchHourAngle } from 'astronomy-engine';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { inApp, openApp, useServerAndBrowser } from './support/harness';
-import { dismissAlerts, loginAsDemo } from './support/session';
-import { openFromPopup, openMapWithMarker } from './support/mapPage';
+import { inApp, useServerAndBrowser } from './support/harness';
+import { dismissAlerts } from './support/session';
+import { openFromPopup, openMapIn, openMapWithMarker } from './support/mapPage';
 
 // 22:38 on Thursday 24 December in Honolulu: already Friday, 00:38, in Seattle.
 const HONOLULU_EVENING = new Date('2026-12-25T08:38:00Z');
@@ -122,14 +122,7 @@ describe('feeding forecast in the browser', () => {
       timezoneId: 'Pacific/Honolulu',
     });
     await context.clock.install({ time: HONOLULU_EVENING });
-    const { page, consoleErrors } = await openApp(suite.browser, suite.server.url, context);
-    await loginAsDemo(page, suite.server.url);
-    await expect
-      .poll(() => inApp<boolean>(page, 'return !!app.mapService.viewModel._lastMapMarker;'), {
-        timeout: 15_000,
-      })
-      .toBe(true);
-    await dismissAlerts(page);
+    const { page, consoleErrors } = await openMapIn(suite, context);
     expect(await page.evaluate(() => new Date().toString())).toMatch(/^Thu Dec 24 2026 22:3\d/);
     await openSolunarFromDrawer(page);
     const panel = page.locator('[data-testid="forecast-panel-1"]');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { appStarted, inApp, openApp, useServerAndBrowser } from './support/harness';
-import { dismissAlerts, loginAsDemo } from './support/session';
-import { checkNearby, shownLocationNames, tapLocationMarker } from './support/mapPage';
+import { dismissAlerts } from './support/session';
+import { checkNearby, openMapIn, shownLocationNames, tapLocationMarker } from './support/mapPage';
 
 // The app on a phone in the hand: touch, a phone's pixel density, and turns of the device.
 const suite = useServerAndBrowser();
@@ -27,15 +27,7 @@ function phoneContext(viewport: Size = PORTRAIT, extra: { serviceWorkers?: 'bloc
 
 /** Logged in on the map, with its reference marker placed. */
 async function onMap(context: BrowserContext): Promise<Page> {
-  const { page } = await openApp(suite.browser, suite.server.url, context);
-  await loginAsDemo(page, suite.server.url);
-  await expect
-    .poll(() => inApp<boolean>(page, 'return !!app.mapService.viewModel._lastMapMarker;'), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  await dismissAlerts(page);
-  return page;
+  return (await openMapIn(suite, context)).page;
 }
 
 /** Turns the phone, then waits for the screen to have laid itself out again. */

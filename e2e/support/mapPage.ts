@@ -1,12 +1,20 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { inApp, openApp, type BrowserSuite } from './harness';
 import { dismissAlerts, loginAsDemo, newAppContext } from './session';
 
 /** A logged-in page on the map once its reference marker is placed (at the device position). */
 export async function openMapWithMarker(suite: BrowserSuite): Promise<Page> {
-  const context = await newAppContext(suite.browser);
-  const { page } = await openApp(suite.browser, suite.server.url, context);
+  return (await openMapIn(suite, await newAppContext(suite.browser))).page;
+}
+
+/** The same in a context of the test's own (its viewport, zone, clock), with the page's errors. */
+export async function openMapIn(
+  suite: BrowserSuite,
+  context: BrowserContext,
+): Promise<Awaited<ReturnType<typeof openApp>>> {
+  const opened = await openApp(suite.browser, suite.server.url, context);
+  const { page } = opened;
   await loginAsDemo(page, suite.server.url);
   await expect
     .poll(() => inApp<boolean>(page, 'return !!app.mapService.viewModel._lastMapMarker;'), {
@@ -14,7 +22,7 @@ export async function openMapWithMarker(suite: BrowserSuite): Promise<Page> {
     })
     .toBe(true);
   await dismissAlerts(page);
-  return page;
+  return opened;
 }
 
 /** Ticks a type in the main map's "Nearby" list, opening the list first when it is closed. */
