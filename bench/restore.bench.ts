@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
 import { loginAsDemo } from '../e2e/support/session';
 import { loadAverage } from './appPage';
-import { median, percentile, report } from './support';
+import { median, report } from './support';
 
 // A start with a saved session (the token has days left): from navigation start to the map
 // drawn with its controls, the map library's download included, and the reference marker placed
@@ -69,7 +69,7 @@ async function restoreOnce(context: BrowserContext, url: string): Promise<Restor
       console.log(
         await page.evaluate(`JSON.stringify({
           marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + m.startTime.toFixed(0)),
-          res: performance.getEntriesByType('resource').map((r) => r.name.split('/').pop() + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
+          res: performance.getEntriesByType('resource').map((r) => (r.name.includes('/basemap/') ? r.name.slice(r.name.indexOf('/basemap/') + 9) : r.name.split('/').pop()) + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
         })`),
         JSON.stringify(figures),
       );

@@ -25,7 +25,12 @@ import {
 } from './markers/canvasMarkers';
 import defaultPinUrl from './markers/defaultPin.svg';
 import { drawDefaultPin } from './markers/defaultPin';
-import { addOfflineLand, addOfflinePlaceNames, creditOfflineMap } from './basemap/offlineMap';
+import {
+  addOfflineLand,
+  addOfflinePlaceNames,
+  creditOfflineMap,
+  requestFirstView,
+} from './basemap/offlineMap';
 import { addTileLayer } from './tileLayer';
 import { nearestWorldCopy } from './worldCopy';
 
@@ -379,6 +384,7 @@ export function createLeafletMapComponent(
         ? (settings.terrainTileAttribution ?? settings.tileAttribution)
         : settings.tileAttribution;
       const center = options.center ?? { lat: 0, lng: 0 };
+      requestFirstView(container, { ...center, zoom: options.zoom });
       const map = L.map(container, {
         zoomControl: options.zoomControl,
         attributionControl: true,
@@ -401,6 +407,12 @@ export function createLeafletMapComponent(
         boxes: () => handle.markerBoxes(),
         onChange: (listener) => handle.canvasMarkers.onChange(listener),
       });
+      // A container not laid out yet (its screen shows once the map exists) gets its size before
+      // the next frame's layout rather than after it, through the resize observer: the first
+      // tiles are then in that frame.
+      if (container.clientWidth === 0) {
+        requestAnimationFrame(() => map.invalidateSize({ animate: false }));
+      }
       if (typeof ResizeObserver !== 'undefined') {
         let last = '';
         new ResizeObserver(() => {

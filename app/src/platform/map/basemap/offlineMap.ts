@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import type { ScreenBox } from '../markers/canvasMarkers';
 import { createLandLayer } from './landTiles';
+import { requestViewPictures, type MapView } from './landPictures';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 
@@ -29,6 +30,23 @@ function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
     return labels;
   });
   return placeLabels;
+}
+
+/**
+ * Asks for the pictures of a map's first view before the map is built, so that they download
+ * and decode while it builds. A container not laid out yet (shown only once the map exists) is
+ * taken to fill the window, as the maps do.
+ */
+export function requestFirstView(
+  container: HTMLElement,
+  view: Omit<MapView, 'width' | 'height'>,
+): void {
+  const sized = container.clientWidth > 0 && container.clientHeight > 0;
+  requestViewPictures(basemapUrl(), {
+    ...view,
+    width: sized ? container.clientWidth : window.innerWidth,
+    height: sized ? container.clientHeight : window.innerHeight,
+  });
 }
 
 /** Credits the offline map's sources; the land's only where the tiles do not already. */
