@@ -384,7 +384,6 @@ export function createLeafletMapComponent(
         ? (settings.terrainTileAttribution ?? settings.tileAttribution)
         : settings.tileAttribution;
       const center = options.center ?? { lat: 0, lng: 0 };
-      requestFirstView(container, { ...center, zoom: options.zoom });
       const map = L.map(container, {
         zoomControl: options.zoomControl,
         attributionControl: true,
@@ -393,6 +392,7 @@ export function createLeafletMapComponent(
         worldCopyJump: true,
         zoomSnap: 1,
       }).setView([center.lat, center.lng], options.zoom);
+      requestFirstView(map);
       container.classList.add('qf-leaflet-map');
       map.attributionControl.setPrefix(false);
       if (tileUrl) {
@@ -410,7 +410,7 @@ export function createLeafletMapComponent(
       // A container not laid out yet (its screen shows once the map exists) gets its size before
       // the next frame's layout rather than after it, through the resize observer: the first
       // tiles are then in that frame.
-      if (container.clientWidth === 0) {
+      if (map.getSize().x === 0) {
         requestAnimationFrame(() => map.invalidateSize({ animate: false }));
       }
       if (typeof ResizeObserver !== 'undefined') {

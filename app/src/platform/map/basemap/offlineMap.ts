@@ -1,7 +1,7 @@
 import type L from 'leaflet';
 import type { ScreenBox } from '../markers/canvasMarkers';
 import { createLandLayer } from './landTiles';
-import { requestViewPictures, type MapView } from './landPictures';
+import { requestViewPictures } from './landPictures';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 
@@ -33,19 +33,20 @@ function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
 }
 
 /**
- * Asks for the pictures of a map's first view before the map is built, so that they download
- * and decode while it builds. A container not laid out yet (shown only once the map exists) is
- * taken to fill the window, as the maps do.
+ * Asks for the pictures of a map's first view as soon as the map has its view, before its layers
+ * are added. A map not laid out yet (its screen shows once the map exists) is taken to fill the
+ * window, as the maps do: its tiles come only once it is shown, and the pictures are then in.
  */
-export function requestFirstView(
-  container: HTMLElement,
-  view: Omit<MapView, 'width' | 'height'>,
-): void {
-  const sized = container.clientWidth > 0 && container.clientHeight > 0;
+export function requestFirstView(map: L.Map): void {
+  const size = map.getSize();
+  const sized = size.x > 0 && size.y > 0;
+  const center = map.getCenter();
   requestViewPictures(basemapUrl(), {
-    ...view,
-    width: sized ? container.clientWidth : window.innerWidth,
-    height: sized ? container.clientHeight : window.innerHeight,
+    lat: center.lat,
+    lng: center.lng,
+    zoom: map.getZoom(),
+    width: sized ? size.x : window.innerWidth,
+    height: sized ? size.y : window.innerHeight,
   });
 }
 
