@@ -58,29 +58,10 @@ export function tilesInView(view: MapView): { z: number; x: number; y: number }[
 // its own failures, so a later map tries again).
 const pictures = createRecentCache<string, Promise<boolean>>(PICTURES_KEPT);
 
-/**
- * Starts a picture's download at once. An image element would ask for it only once the running
- * script is done (after the whole map is built); a preload is sent as it is inserted, and the
- * image finds it in the page's cache.
- */
-function preload(url: string): void {
-  if (typeof document === 'undefined' || !document.head) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = url;
-  link.fetchPriority = 'high';
-  const drop = () => link.remove();
-  link.onload = drop;
-  link.onerror = drop;
-  document.head.appendChild(link);
-}
-
 /** Fetches and decodes a picture (off the page's thread): true once it can show at no cost. */
 export function loadPicture(url: string): Promise<boolean> {
   let found = pictures.get(url);
   if (!found) {
-    preload(url);
     const img = new Image();
     img.src = url;
     // The element stays with its entry, and with it the decoded picture.
