@@ -101,7 +101,6 @@ async function main(): Promise<void> {
       'offline map, first draw at zoom 6 over Washington: land, water, borders (median, cold page)',
       median(draws),
       'ms',
-      '<= 120 ms',
     );
     report('  ... and its place names in as well (median)', median(withNames), 'ms');
     report(
@@ -113,6 +112,9 @@ async function main(): Promise<void> {
       '  plain Leaflet with blank canvas tiles, the same view (median, cold page)',
       median(bare),
       'ms',
+    );
+    console.log(
+      `offline map first draw against plain Leaflet, the same run (ratio of medians): ${(median(draws) / median(bare)).toFixed(2)} x (target <= 1.5 x)`,
     );
 
     const fetched: string[] = [];

@@ -13,9 +13,10 @@ import { report } from './support';
 // its content. The JS heap after a forced collection, and the DOM's nodes and listeners, at round
 // 10 beside round 100: what a screen leaves behind on each visit (markers, charts, map layers,
 // listeners) shows as growth. Headless Chromium without throttling, reference backend on loopback.
-// The growth is also given by kind, from heap snapshots at the same rounds: compiled code grows
-// for a long while as more of the app's and its libraries' functions become hot enough for V8 to
-// optimise, which is no object the app keeps.
+// The headline is the growth of the app's own heap, from heap snapshots at the same rounds:
+// compiled code grows for a long while as more of the app's and its libraries' functions become
+// hot enough for V8 to optimise, which is no object the app keeps; the whole heap's growth is
+// printed beside it.
 // MEMORY_ROUNDS=300 runs longer; MEMORY_TRACE=1 prints a sample every 50 rounds;
 // MEMORY_JS_FLAGS passes V8 flags to the page (for example "--no-opt --no-maglev --no-sparkplug"
 // leaves compiled code out of the picture, to see the objects' growth alone).
@@ -100,13 +101,20 @@ async function main(): Promise<void> {
     if (!base || !last || !baseKinds || !lastKinds) throw new Error('no samples');
 
     const mb = (bytes: number) => Math.round(bytes / 10_485.76) / 100;
-    report(`JS heap after forced collection, round ${BASE_ROUND}`, mb(base.heap), 'MB');
-    report(`JS heap after forced collection, round ${ROUNDS}`, mb(last.heap), 'MB');
+    const growth = (from: number, to: number) => ((to - from) / from) * 100;
+    // The headline: what the app's own objects grow by, compiled code left out (V8 goes on
+    // optimising more of the code for a long while, which is no object the app keeps).
+    const own = (k: HeapCategories) => k.objects + k.strings + k.internals;
     report(
-      `JS heap growth from round ${BASE_ROUND} to ${ROUNDS}`,
-      ((last.heap - base.heap) / base.heap) * 100,
+      `app's own JS heap (without compiled code, heap snapshots), round ${BASE_ROUND} / ${ROUNDS}`,
+      mb(own(baseKinds)),
+      `/ ${mb(own(lastKinds))} MB`,
+    );
+    report(
+      `app's own JS heap growth from round ${BASE_ROUND} to ${ROUNDS}`,
+      growth(own(baseKinds), own(lastKinds)),
       '%',
-      '<= 5 %',
+      '<= 2 %',
     );
     const kb = (kind: keyof HeapCategories) =>
       Math.round((lastKinds[kind] - baseKinds[kind]) / 1024);
@@ -115,12 +123,14 @@ async function main(): Promise<void> {
         ([kind, label]) => `${label} ${kb(kind)} KB`,
       ).join(', ')}; browser objects outside the JS heap ${kb('browser')} KB`,
     );
-    // Not the target's figure: the same growth with compiled code left out, for telling a leak
-    // from V8's optimising.
-    const withoutCode = (k: HeapCategories) => k.objects + k.strings + k.internals;
     report(
-      `JS heap growth without compiled code (heap snapshots), round ${BASE_ROUND} to ${ROUNDS}`,
-      ((withoutCode(lastKinds) - withoutCode(baseKinds)) / withoutCode(baseKinds)) * 100,
+      `whole JS heap after forced collection, round ${BASE_ROUND} / ${ROUNDS}`,
+      mb(base.heap),
+      `/ ${mb(last.heap)} MB`,
+    );
+    report(
+      `whole JS heap growth from round ${BASE_ROUND} to ${ROUNDS}, compiled code included`,
+      growth(base.heap, last.heap),
       '%',
     );
     report(`DOM nodes, round ${BASE_ROUND} / ${ROUNDS}`, base.nodes, `/ ${last.nodes}`);

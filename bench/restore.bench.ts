@@ -1,17 +1,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
-import { loginAsDemo, newAppContext } from '../e2e/support/session';
+import { loginAsDemo } from '../e2e/support/session';
 import { loadAverage } from './appPage';
-import { median, percentile, report } from './support';
+import { median, report } from './support';
 
 // A start with a saved session (the token has days left): from navigation start to the map
 // drawn with its controls, the map library's download included, and the reference marker placed
 // at the device position (answered at once) after the map's 1000 ms locating timer fires. Headless
-// Chromium at 4x CPU throttling against the reference backend on loopback; each run is a new tab
-// in the same browser profile, so the saved session and the offline copy are those of a user who
-// opens the app again.
+// Chromium at 4x CPU throttling against the reference backend on loopback, on a 390 x 844 phone
+// page at three device pixels to a screen pixel (most phones sold) and, run by run in turn, at
+// two; each run is a new tab in the same browser profile, so the saved session and the offline
+// copy are those of a user who opens the app again.
 const WARM_UP = 2;
-const RUNS = 11;
+const RUNS = Number(process.env.RESTORE_RUNS ?? 11);
+const PHONE = { width: 390, height: 844 };
+const DENSITIES = [3, 2] as const;
 
 interface RestoreFigures {
   mapDrawn: number;
@@ -66,7 +69,7 @@ async function restoreOnce(context: BrowserContext, url: string): Promise<Restor
       console.log(
         await page.evaluate(`JSON.stringify({
           marks: performance.getEntriesByType('mark').map((m) => m.name + '@' + m.startTime.toFixed(0)),
-          res: performance.getEntriesByType('resource').map((r) => r.name.split('/').pop() + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
+          res: performance.getEntriesByType('resource').map((r) => (r.name.includes('/basemap/') ? r.name.slice(r.name.indexOf('/basemap/') + 9) : r.name.split('/').pop()) + ' ' + r.startTime.toFixed(0) + '-' + r.responseEnd.toFixed(0)),
         })`),
         JSON.stringify(figures),
       );
@@ -78,33 +81,61 @@ async function restoreOnce(context: BrowserContext, url: string): Promise<Restor
   }
 }
 
+const range = (values: number[]) =>
+  `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))}`;
+
+/** A logged-in browser profile of a phone of the given density, at the device position. */
+async function loggedInProfile(
+  browser: Browser,
+  url: string,
+  deviceScaleFactor: number,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor,
+    geolocation: { latitude: 47.6062, longitude: -122.3321, accuracy: 20 },
+    permissions: ['geolocation'],
+  });
+  const { page, consoleErrors } = await openApp(browser, url, context);
+  await loginAsDemo(page, url);
+  if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
+  await page.close();
+  return context;
+}
+
 async function main(): Promise<void> {
   const [server, browser]: [Awaited<ReturnType<typeof startServer>>, Browser] = await Promise.all([
     startServer(),
     launchBrowser(),
   ]);
   try {
-    const context = await newAppContext(browser);
-    const { page, consoleErrors } = await openApp(browser, server.url, context);
-    await loginAsDemo(page, server.url);
-    if (consoleErrors.length > 0) throw new Error(consoleErrors.join('\n'));
-    await page.close();
-
-    const runs: RestoreFigures[] = [];
+    const profiles: BrowserContext[] = [];
+    for (const dpr of DENSITIES) profiles.push(await loggedInProfile(browser, server.url, dpr));
+    const runs: RestoreFigures[][] = DENSITIES.map(() => []);
+    // Densities in turn, so that drifts of the machine's load favour neither.
     for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const figures = await restoreOnce(context, server.url);
-      if (i >= WARM_UP) runs.push(figures);
+      for (const [d, context] of profiles.entries()) {
+        const figures = await restoreOnce(context, server.url);
+        if (i >= WARM_UP) runs[d]!.push(figures);
+      }
     }
-    const drawn = runs.map((r) => r.mapDrawn);
-    const afterTimer = runs.map((r) => r.marker - r.locating);
-    const marker = runs.map((r) => r.marker);
+    const [dense, lighter] = runs as [RestoreFigures[], RestoreFigures[]];
+    const drawn = dense.map((r) => r.mapDrawn);
+    const afterTimer = dense.map((r) => r.marker - r.locating);
+    const marker = dense.map((r) => r.marker);
     report(
-      `restored session to map drawn with its controls, 4x CPU throttling (median of ${RUNS})`,
+      `restored session to map drawn with its controls, ${PHONE.width} x ${PHONE.height} at dpr ${DENSITIES[0]}, 4x CPU throttling (median of ${RUNS})`,
       median(drawn),
       'ms',
       '<= 1000 ms',
     );
-    report('restored session to map drawn, slowest', percentile(drawn, 100), 'ms');
+    console.log(`restored session to map drawn, fastest to slowest: ${range(drawn)} ms`);
+    const lighterDrawn = lighter.map((r) => r.mapDrawn);
+    report(
+      `  ... the same at dpr ${DENSITIES[1]} (median of ${RUNS})`,
+      median(lighterDrawn),
+      `ms (${range(lighterDrawn)} ms)`,
+    );
     report(
       `reference marker after the 1000 ms locating timer fires (median of ${RUNS})`,
       median(afterTimer),

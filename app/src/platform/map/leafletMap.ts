@@ -25,7 +25,12 @@ import {
 } from './markers/canvasMarkers';
 import defaultPinUrl from './markers/defaultPin.svg';
 import { drawDefaultPin } from './markers/defaultPin';
-import { addOfflineLand, addOfflinePlaceNames, creditOfflineMap } from './basemap/offlineMap';
+import {
+  addOfflineLand,
+  addOfflinePlaceNames,
+  creditOfflineMap,
+  requestFirstView,
+} from './basemap/offlineMap';
 import { addTileLayer } from './tileLayer';
 import { nearestWorldCopy } from './worldCopy';
 
@@ -400,6 +405,7 @@ export function createLeafletMapComponent(
         // a size of nothing; the container's own observer below sizes it only while it shows.
         trackResize: typeof ResizeObserver === 'undefined',
       }).setView([center.lat, center.lng], options.zoom);
+      requestFirstView(map);
       container.classList.add('qf-leaflet-map');
       map.attributionControl.setPrefix(false);
       if (tileUrl) {
@@ -414,6 +420,12 @@ export function createLeafletMapComponent(
         boxes: () => handle.markerBoxes(),
         onChange: (listener) => handle.canvasMarkers.onChange(listener),
       });
+      // A container not laid out yet (its screen shows once the map exists) gets its size before
+      // the next frame's layout rather than after it, through the resize observer: the first
+      // tiles are then in that frame.
+      if (map.getSize().x === 0) {
+        requestAnimationFrame(() => map.invalidateSize({ animate: false }));
+      }
       if (typeof ResizeObserver !== 'undefined') {
         // Also when the map shows again at the size it had before it was hidden.
         new ResizeObserver(() => handle.resize()).observe(container);

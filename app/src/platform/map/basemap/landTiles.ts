@@ -1,7 +1,8 @@
 import L from 'leaflet';
-import { parseTileTree, rasterOf, rasterPath, tilePlan, type TileTree } from './basemapFormat';
+import { tilePlan } from './basemapFormat';
 import { LAND_COLOURS } from './basemapStyle';
 import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landPainter';
+import { loadPicture, pictureTree, pictureUrlOf } from './landPictures';
 
 /**
  * The offline map's tiles as a Leaflet grid layer under the map tiles. Up to RASTER_MAX_ZOOM
@@ -12,18 +13,6 @@ import { createLandSource, paintTile, TILE_SIZE, type LandSource } from './landP
  * fails, the page paints. A picture that does not load (offline before it was ever kept) is
  * painted instead.
  */
-
-// Set by the build (scripts/basemap/vitePlugin.ts): the tile tree down to the pictures' zooms.
-declare const __QF_BASEMAP_RASTER_TREE__: string | undefined;
-
-let shippedTree: TileTree | null | undefined;
-function pictureTree(): TileTree | undefined {
-  if (shippedTree === undefined) {
-    const text = typeof __QF_BASEMAP_RASTER_TREE__ === 'string' ? __QF_BASEMAP_RASTER_TREE__ : '';
-    shippedTree = (text && parseTileTree(text)) || null;
-  }
-  return shippedTree ?? undefined;
-}
 
 export interface PaintRequest {
   id: number;
@@ -111,45 +100,24 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
       .then(finish, finish);
     return canvas;
   };
-  // Pictures being fetched and decoded, each shared by the four tiles it shows; pictures that
-  // failed (offline before they were ever kept) are painted instead from then on.
-  const loading = new Map<string, Promise<boolean>>();
+  // Pictures that failed (offline before they were ever kept) are painted instead from then on.
   const failed = new Set<string>();
-  const loadPicture = (url: string): Promise<boolean> => {
-    if (failed.has(url)) return Promise.resolve(false);
-    let found = loading.get(url);
-    if (!found) {
-      const img = new Image();
-      img.src = url;
-      // Decoded off the page's thread before it shows, so that showing it costs nothing.
-      found = img.decode().then(
-        () => true,
-        () => {
-          failed.add(url);
-          return false;
-        },
-      );
-      loading.set(url, found);
-      void found.then(() => loading.delete(url));
-    }
-    return found;
-  };
   /** The tile's quarter of its picture, or the tile painted when the picture fails. */
   const pictureTile = (
-    picture: NonNullable<ReturnType<typeof rasterOf>>,
+    picture: NonNullable<ReturnType<typeof pictureUrlOf>>,
     coords: L.Coords,
     done: L.DoneCallback,
   ): HTMLElement => {
     const tile = L.DomUtil.create('div', 'qf-land-tile qf-land-picture');
-    // A screen of one device pixel to a screen pixel needs a quarter of the pixels decoded.
-    const dense = (window.devicePixelRatio || 1) > 1;
-    const url = new URL(rasterPath(picture.z, picture.x, picture.y, dense), baseUrl).href;
-    void loadPicture(url).then((loaded) => {
-      if (loaded) {
+    const { url } = picture;
+    const loaded = failed.has(url) ? Promise.resolve(false) : loadPicture(url);
+    void loaded.then((ok) => {
+      if (ok) {
         tile.style.backgroundImage = `url("${url}")`;
         tile.style.backgroundPosition = `${-picture.column * TILE_SIZE}px ${-picture.row * TILE_SIZE}px`;
         done(undefined, tile);
       } else {
+        failed.add(url);
         tile.appendChild(paintedTile(coords, () => done(undefined, tile)));
       }
     });
@@ -159,7 +127,7 @@ export function createLandLayer(baseUrl: string, pane: string): L.GridLayer {
     createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
       const tree = pictureTree();
       if (tree) {
-        const picture = rasterOf(tree, coords.z, coords.x, coords.y);
+        const picture = pictureUrlOf(tree, baseUrl, coords);
         if (picture) return pictureTile(picture, coords, done);
         // The shipped tree knows water and solid land down to its depth, hence below it too.
         const plan = tilePlan(tree, coords.z, coords.x, coords.y);

@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import type { ScreenBox } from '../markers/canvasMarkers';
 import { createLandLayer } from './landTiles';
+import { requestViewPictures } from './landPictures';
 import { loadPlaceLabels, type PlaceLabels } from './placeNameData';
 import { addPlaceNames } from './placeNames';
 
@@ -29,6 +30,24 @@ function sharedPlaceLabels(): Promise<PlaceLabels | undefined> {
     return labels;
   });
   return placeLabels;
+}
+
+/**
+ * Asks for the pictures of a map's first view as soon as the map has its view, before its layers
+ * are added. A map not laid out yet (its screen shows once the map exists) is taken to fill the
+ * window, as the maps do: its tiles come only once it is shown, and the pictures are then in.
+ */
+export function requestFirstView(map: L.Map): void {
+  const size = map.getSize();
+  const sized = size.x > 0 && size.y > 0;
+  const center = map.getCenter();
+  requestViewPictures(basemapUrl(), {
+    lat: center.lat,
+    lng: center.lng,
+    zoom: map.getZoom(),
+    width: sized ? size.x : window.innerWidth,
+    height: sized ? size.y : window.innerHeight,
+  });
 }
 
 /** Credits the offline map's sources; the land's only where the tiles do not already. */

@@ -5,6 +5,7 @@
 export interface RecentCache<K, V> {
   get(key: K): V | undefined;
   set(key: K, value: V): void;
+  delete(key: K): void;
   readonly size: number;
 }
 
@@ -27,6 +28,9 @@ export function createRecentCache<K, V>(limit: number): RecentCache<K, V> {
         if (entries.size <= limit) break;
         entries.delete(oldest);
       }
+    },
+    delete(key) {
+      entries.delete(key);
     },
     get size() {
       return entries.size;
