@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { labelPlacement, lineConfig, radarConfig } from './chartConfig';
 import type { PointLabel } from './chartPort';
+import { chartPalette } from './chartTheme';
 
 const label = (position: PointLabel['position'], shiftX: number, text = '9.8'): PointLabel => ({
   text,
@@ -45,6 +46,15 @@ describe('chart configurations', () => {
     expect(config.data.labels).toEqual(['0', '1']);
     expect(config.data.datasets[0]?.tension).toBeGreaterThan(0);
     expect(config.options?.animation).toBe(false);
+  });
+
+  it('line: the bands behind the curve take the theme, keeping their strength', () => {
+    const bands = [{ from: 1, to: 3, color: 'rgba(255, 152, 0, 0.32)' }];
+    const spec = { categories: ['0', '1', '2', '3'], values: [1, 2, 3, 4], bands };
+    const shown = (mode: 'light' | 'night') =>
+      lineConfig(spec, false, undefined, chartPalette(mode)).options?.plugins?.bands?.bands;
+    expect(shown('light')).toEqual(bands);
+    expect(shown('night')).toEqual([{ from: 1, to: 3, color: 'rgba(255, 59, 48, 0.32)' }]);
   });
 
   it('radar: filled, value axis hidden from 0, legend hidden unless asked', () => {

@@ -124,7 +124,11 @@ export function lineConfig(
         legend: { display: false },
         tooltip: { enabled: false },
         title: titleOptions(chartSpec.title, base, palette),
-        bands: { bands: chartSpec.bands ?? [], hidden: false },
+        // Bands take the theme too: at night each becomes the night red, its strength kept.
+        bands: {
+          bands: (chartSpec.bands ?? []).map((band) => ({ ...band, color: colour(band.color) })),
+          hidden: false,
+        },
         datalabels: {
           display: (context) => labelAt(context) !== null,
           formatter: (_value, context) => labelAt(context)?.text ?? '',
