@@ -50,9 +50,9 @@ describe('chart configurations', () => {
 
   it('line: the bands behind the curve take the theme, keeping their strength', () => {
     const bands = [{ from: 1, to: 3, color: 'rgba(255, 152, 0, 0.32)' }];
-    const spec = { categories: ['0', '1', '2', '3'], values: [1, 2, 3, 4], bands };
+    const tideLine = { categories: ['0', '1', '2', '3'], values: [1, 2, 3, 4], bands };
     const shown = (mode: 'light' | 'night') =>
-      lineConfig(spec, false, undefined, chartPalette(mode)).options?.plugins?.bands?.bands;
+      lineConfig(tideLine, false, undefined, chartPalette(mode)).options?.plugins?.bands?.bands;
     expect(shown('light')).toEqual(bands);
     expect(shown('night')).toEqual([{ from: 1, to: 3, color: 'rgba(255, 59, 48, 0.32)' }]);
   });
