@@ -108,7 +108,7 @@ async function logout(app: App, viewModel: LoginViewModel): Promise<void> {
     read: (json) => json ?? null,
   });
   if (answer.ok) {
-    app.mapService.resetBeforeLogout();
+    // The session-ended signal has the map forget its search text, with the rest of the account.
     leaveSession(app, viewModel);
     return;
   }

@@ -154,8 +154,11 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
 
   // The locations shown and the text searched for were the last account's; the reference marker
   // and the map itself are the device's and stay.
-  onSessionEnded(app, () => {
+  const forgetSearchText = () => {
     viewModel.address = '';
+  };
+  onSessionEnded(app, () => {
+    forgetSearchText();
     engine?.clearLocations();
   });
 
@@ -225,9 +228,7 @@ export function createMapService(app: App, options: MapServiceOptions = {}): Map
     getMapMarker() {
       return viewModel._lastMapMarker;
     },
-    resetBeforeLogout() {
-      viewModel.address = '';
-    },
+    resetBeforeLogout: forgetSearchText,
     centerOnGPS() {
       if (geolocationOffered(app)) void engine?.SetLastMarkerToGPS();
     },
