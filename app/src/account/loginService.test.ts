@@ -16,6 +16,7 @@ describe('showing the login screen', () => {
   it('offers registration with the focus in Email on a device where nobody logged in', async () => {
     const { app, vm, paths } = await start();
     expect(app.navigator.state.visible).toBe('login');
+    expect(app.navigator.state.created).toEqual(['login']);
     expect([vm.areaVisible, vm.signInUp, vm.focus.field]).toEqual([true, 'register', 'email']);
     expect(paths()).toEqual([]);
   });
@@ -41,6 +42,8 @@ describe('showing the login screen', () => {
       routes({}),
     );
     expect(app.navigator.state.visible).toBe('map');
+    // The login screen handed over while being shown: its view is never made.
+    expect(app.navigator.state.created).toEqual(['map']);
     expect(vm.areaVisible).toBe(false);
     expect(vm).toMatchObject({
       isLoggedIn: true,

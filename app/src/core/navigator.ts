@@ -68,7 +68,8 @@ export class Navigator {
     this.current = entry;
     this.state.visible = entry.view;
     this.state.params = params;
-    if (!this.state.created.includes(entry.view)) this.state.created.push(entry.view);
+    const firstShowing = !this.state.created.includes(entry.view);
+    if (firstShowing) this.state.created.push(entry.view);
     if (!this.initialised.has(entry.service)) {
       this.initialised.add(entry.service);
       service.init();
@@ -77,6 +78,11 @@ export class Navigator {
     if (entry.records !== 'view-only') this.host.application.currentService = service;
     const show = entry.showOperation ? serviceOperation(service, entry.showOperation) : undefined;
     (show ?? ((p: RouteParams) => service.show(p)))(params);
+    // A screen that handed over to another while being shown (the login screen with a saved
+    // session) was never drawn: its component is not made, which keeps it off the start's path.
+    if (firstShowing && this.current !== entry && this.state.visible !== entry.view) {
+      this.state.created.splice(this.state.created.indexOf(entry.view), 1);
+    }
     if (entry.feature) this.host.analyticStartMonitoringFeature(entry.feature);
   }
 }
