@@ -13,23 +13,25 @@ import { prefetchMapScreen } from './map/prefetch';
 import { createUpdatePrompt, updatePromptKey } from './pwa/updatePrompt';
 import { readEarlyForm, restoreEarlyFocus } from './startup/earlyForm';
 
+/** How long a restored session's start waits for the map screen's code before showing the shell. */
+const MAP_SCREEN_WAIT_MS = 1500;
+
 // Settings and preferences are read side by side; the device description may arrive later
 // (the start-up routine waits for it before filling the About box).
 performance.mark('qf:main');
 const [settings, preferences] = await settingsAndPreferences;
 performance.mark('qf:settings');
 // A saved session that the login screen will reuse leads to the map: its code starts coming now,
-// beside the app's own start, rather than once the login screen has decided.
-if (
-  validCredential(
-    preferences.getAccessToken(),
-    preferences.getAccessTokenType(),
-    preferences.getAccessTokenIssued(),
-    preferences.getAccessTokenExpires(),
-  )
-) {
-  prefetchMapScreen();
-}
+// beside the app's own start, and the shell is mounted once it is in, so that the shell, the map
+// screen and the map are made and drawn together rather than frame after frame.
+const mapScreenIn = validCredential(
+  preferences.getAccessToken(),
+  preferences.getAccessTokenType(),
+  preferences.getAccessTokenIssued(),
+  preferences.getAccessTokenExpires(),
+)
+  ? prefetchMapScreen(MAP_SCREEN_WAIT_MS)
+  : undefined;
 const platform = createWebPlatform(settings, stores);
 // The page's early script has applied the stored theme already where it can read it; this also
 // covers the phone shells and follows the device from now on.
@@ -54,6 +56,7 @@ const updatePrompt = createUpdatePrompt(app.navigator.state, platform.appUpdates
 
 // The page shows its own login form until now (built in, see startup/firstPaint.ts): what the user did
 // there is read before the app replaces it, and carried on in the app's form.
+if (mapScreenIn) await mapScreenIn;
 const container = document.getElementById('app');
 const early = readEarlyForm(container);
 if (early) app.loginService.takeOverEarlyInput(early.input);

@@ -7,6 +7,7 @@ import type { LatLngLiteral, MapHandle } from '../platform/map';
 import type { LocationMarker, MapViewModel, ReferenceMarker } from './mapViewModel';
 import { createMapViewModel } from './mapViewModel';
 import { geolocationOffered } from './locate';
+import { loadMapLibrary } from './prefetch';
 import type { ForecastRequestParameters } from '../forecast/forecastRequest';
 
 export const NEARBY_MENU_DELAY_MS = 500;
@@ -69,11 +70,6 @@ function browserNetworkType(): string | undefined {
   if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return undefined;
   return navigator.onLine ? 'unknown' : 'none';
 }
-
-const defaultLoadEngine = async (): Promise<MapEngineFactory> => {
-  const module = await import('./mapLibrary');
-  return module.createDefaultMapEngine;
-};
 
 const round1 = (n: number) => String(Math.round(n * 10) / 10);
 
@@ -140,7 +136,7 @@ function forecastParameters(viewModel: MapViewModel): ForecastRequestParameters 
 }
 
 export function createMapService(app: App, options: MapServiceOptions = {}): MapService {
-  const loadEngine = options.loadEngine ?? defaultLoadEngine;
+  const loadEngine = options.loadEngine ?? loadMapLibrary;
   const networkType = options.networkType ?? browserNetworkType;
   let engine: MapEngine | undefined;
   let view: MapView | undefined;

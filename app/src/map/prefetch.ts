@@ -1,9 +1,44 @@
+import type { Component } from 'vue';
+import type { MapEngineFactory } from './mapService';
+
 /**
- * Starts the downloads of the map screen and its map library without waiting for them: a start
- * with a saved session goes on to the map, and these are what its first drawing waits for. The
- * screen's own loads later get the same modules.
+ * The map screen's code, each part asked for once: a later ask gets the same promise, so that a
+ * part already in is had in the same turn rather than through another module request.
  */
-export function prefetchMapScreen(): void {
-  void import('./mapLibrary').catch(() => undefined);
-  void import('./MapScreen.vue').catch(() => undefined);
+let mapLibrary: Promise<MapEngineFactory> | undefined;
+let mapScreen: Promise<{ default: Component }> | undefined;
+
+/** The map library's engine factory; a failed load is asked for again next time. */
+export function loadMapLibrary(): Promise<MapEngineFactory> {
+  mapLibrary ??= import('./mapLibrary').then(
+    (module) => module.createDefaultMapEngine,
+    (err: unknown) => {
+      mapLibrary = undefined;
+      throw err;
+    },
+  );
+  return mapLibrary;
+}
+
+/** The map screen's view; a failed load is asked for again next time. */
+export function loadMapScreen(): Promise<{ default: Component }> {
+  mapScreen ??= import('./MapScreen.vue').catch((err: unknown) => {
+    mapScreen = undefined;
+    throw err;
+  });
+  return mapScreen;
+}
+
+/**
+ * Starts the downloads of the map screen and its map library: a start with a saved session goes
+ * on to the map, and these are what its first drawing waits for. Settles once both are in (or
+ * failed: the screen's own loads then try again), or after `atMostMs` at the latest.
+ */
+export function prefetchMapScreen(atMostMs = 0): Promise<void> {
+  const both = Promise.all([
+    loadMapLibrary().catch(() => undefined),
+    loadMapScreen().catch(() => undefined),
+  ]).then(() => undefined);
+  if (atMostMs <= 0) return both;
+  return Promise.race([both, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
 }

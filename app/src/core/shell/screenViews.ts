@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { ScreenName } from '../screens';
 import LoginScreen from '../../account/LoginScreen.vue';
 import { lazyView } from '../../ui/ionic';
+import { loadMapScreen } from '../../map/prefetch';
 
 /**
  * The view of each screen. Only the first screen is in the start bundle and it needs no Ionic;
@@ -11,7 +12,7 @@ import { lazyView } from '../../ui/ionic';
 export const screenViews: Record<ScreenName, Component> = {
   login: LoginScreen,
   // The map, where a restored session lands, is drawn before Ionic has loaded.
-  map: lazyView(() => import('../../map/MapScreen.vue'), { ionic: 'later' }),
+  map: lazyView(loadMapScreen, { ionic: 'later' }),
   location: lazyView(() => import('../../location/LocationScreen.vue')),
   site: lazyView(() => import('../../location/UsgsSiteScreen.vue')),
   tides: lazyView(() => import('../../tides/TidesScreen.vue')),
