@@ -6,6 +6,8 @@ import type { LifecyclePort, NetworkPort, WindowPort } from '../ports';
 // In a browser the page's own events say what Capacitor's web layer would report, without
 // loading that layer at start; in a phone shell the native plugins report.
 const native = () => Capacitor.isNativePlatform();
+/** Start-up work waits for a quiet moment, but not longer than this after the first frame. */
+const DEVICE_READY_AT_LATEST_MS = 700;
 
 /**
  * Device lifecycle. On the web, "device ready" is the first turn after the page has loaded;
@@ -14,9 +16,14 @@ const native = () => Capacitor.isNativePlatform();
 export function createCapacitorLifecycle(win: Window = window): LifecyclePort {
   return {
     onDeviceReady(handler) {
-      // After the page has loaded and drawn its first frame, so that start-up work never
-      // delays the first screen.
-      const afterFirstFrame = () => win.requestAnimationFrame(() => setTimeout(handler, 0));
+      // After the page has loaded and drawn its first frame, and once the page has a moment to
+      // spare, so that start-up work never delays the first screen (a restored session's map
+      // draws after the first frame).
+      const whenIdle = () =>
+        typeof win.requestIdleCallback === 'function'
+          ? win.requestIdleCallback(() => handler(), { timeout: DEVICE_READY_AT_LATEST_MS })
+          : setTimeout(handler, 0);
+      const afterFirstFrame = () => win.requestAnimationFrame(() => setTimeout(whenIdle, 0));
       if (win.document.readyState === 'complete') afterFirstFrame();
       else win.addEventListener('load', afterFirstFrame, { once: true });
     },
