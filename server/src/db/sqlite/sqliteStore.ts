@@ -99,6 +99,8 @@ const LOCATION_COLUMNS = `l.id, l.name, l.type_id, l.state, l.county, l.city, l.
   l.time_zone, l.privacy, l.tide_ref, l.latest_update,
   EXISTS (SELECT 1 FROM usgs_sites u WHERE u.location_id = l.id) AS has_usgs`;
 const SELECT_LOCATION = `SELECT ${LOCATION_COLUMNS} FROM locations l`;
+/** Nearby searches up to this wide read their box at once; wider ones start with this ring. */
+const FIRST_RING_MILES = 25;
 
 class SqliteLocations implements LocationTable {
   private readonly insertRow;
@@ -204,11 +206,21 @@ class SqliteLocations implements LocationTable {
     typeId: number,
     limit = 500,
   ): Promise<LocationRow[]> {
+    // A wide search reads rings outwards: once a circle holds `limit` locations, the nearest
+    // `limit` are all in it, and nothing farther needs reading.
+    let reach = Math.min(radiusMiles, FIRST_RING_MILES);
+    for (;;) {
+      const kept = nearestWithin(this.inBox(lat, lng, reach, typeId), lat, lng, reach, limit);
+      if (reach >= radiusMiles || kept.length >= limit) return kept;
+      reach = Math.min(radiusMiles, reach * 2);
+    }
+  }
+
+  private inBox(lat: number, lng: number, radiusMiles: number, typeId: number): LocationRow[] {
     const { minLat, maxLat, lngRanges } = boxesAround(lat, lng, radiusMiles);
     const params: number[] = [typeId, typeId];
     for (const [a, b] of lngRanges) params.push(minLat, maxLat, a, b);
-    const rows = this.nearbyStatement(lngRanges.length).all(...params) as LocationRow[];
-    return nearestWithin(rows, lat, lng, radiusMiles, limit);
+    return this.nearbyStatement(lngRanges.length).all(...params) as LocationRow[];
   }
 }
 
