@@ -203,6 +203,37 @@ export async function locationRecord(
     store.sites.ofLocationId(location.id),
     store.sites.usgsOf(location.id),
   ]);
+  return locationRecordOf({ location, sites, usgs }, userId, now);
+}
+
+export interface LocationParts {
+  location: LocationRow;
+  sites: SiteRow[];
+  usgs: UsgsSiteRow[];
+}
+
+/**
+ * What the location answer is made of, read side by side by location id (on a database across
+ * the network, one round trip); nothing when no location has the id.
+ */
+export async function readLocationParts(
+  store: Store,
+  id: number,
+): Promise<LocationParts | undefined> {
+  const [location, sites, usgs] = await Promise.all([
+    store.locations.get(id),
+    store.sites.ofLocationId(id),
+    store.sites.usgsOf(id),
+  ]);
+  return location && { location, sites, usgs };
+}
+
+/** The full location answer from its parts, for one user. */
+export function locationRecordOf(
+  { location, sites, usgs }: LocationParts,
+  userId: number,
+  now = new Date(),
+): LocationRecord {
   const generic = genericSiteOf(sites, location);
   const others = sites.filter((s) => s !== generic);
   const { suda, moda } = sunMoonAt(generic.lat, generic.lng, location.time_zone, now);

@@ -4,7 +4,11 @@ import { Type } from 'typebox';
 import { storeOf, userOf } from '../auth/bearer';
 import type { RouteContext } from '../http/context';
 import { sendMessage } from '../http/errors';
-import { locationRecord, locationRecordSchema } from '../answers/locationRecord';
+import {
+  locationRecordOf,
+  locationRecordSchema,
+  readLocationParts,
+} from '../answers/locationRecord';
 import { idSchema } from '../http/schemas';
 
 const query = Type.Object({ id: idSchema });
@@ -20,9 +24,10 @@ export default async function locationRoutes(
       { schema: { querystring: query, response: { 200: locationRecordSchema } } },
       async (request, reply) => {
         const store = storeOf(request, ctx.store);
-        const location = await store.locations.get(request.query.id);
-        if (!location) return sendMessage(reply, 404, 'No location has that id.');
-        return locationRecord(store, location, userOf(request).id);
+        const parts = await readLocationParts(store, request.query.id);
+        if (!parts) return sendMessage(reply, 404, 'No location has that id.');
+        // The user is known once the token check has answered, with the reads.
+        return locationRecordOf(parts, userOf(request).id);
       },
     );
 }

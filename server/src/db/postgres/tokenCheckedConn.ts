@@ -27,12 +27,14 @@ interface WithOwner {
 }
 
 /**
- * The statements of one request whose bearer token is not yet checked. The first query carries
- * the check (one round trip for both); every other statement waits for its outcome, so nothing
- * is read for or written by a refused token.
+ * The statements of one request whose bearer token is not yet checked. Reads issued before the
+ * check has an outcome each carry it (one round trip for check and read, side by side); a write
+ * or transaction waits for the outcome, so nothing is read for or written by a refused token.
  */
 export class TokenCheckedConn extends Conn {
   private outcome: Promise<void> | undefined;
+  private passed = false;
+  private told = false;
 
   constructor(
     pool: pg.Pool,
@@ -43,9 +45,14 @@ export class TokenCheckedConn extends Conn {
     super(pool, pool);
   }
 
+  /** The owner is told once, from whichever check answers first; every refusal throws. */
   private settle(owner: TokenOwner | undefined): void {
-    this.verdict(owner);
+    if (!this.told) {
+      this.told = true;
+      this.verdict(owner);
+    }
     if (!owner) throw new TokenRefusedError();
+    this.passed = true;
   }
 
   /** The check on its own, for a statement that cannot carry it. */
@@ -57,7 +64,7 @@ export class TokenCheckedConn extends Conn {
   }
 
   override async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
-    if (this.outcome || !/^\s*SELECT\b/i.test(sql)) {
+    if (this.passed || !/^\s*SELECT\b/i.test(sql)) {
       await this.checked();
       return super.rows<T>(sql, params);
     }
@@ -66,11 +73,12 @@ export class TokenCheckedConn extends Conn {
       this.digest,
       this.now,
     ]);
-    this.outcome = carried.then((found) => {
+    const outcome = carried.then((found) => {
       const first = found[0];
       this.settle(first && { id: first.__me_id, email: first.__me_email });
     });
-    await this.outcome;
+    this.outcome ??= outcome;
+    await outcome;
     return (await carried)
       .filter((r) => r.__n !== null)
       .map(({ __me_id: _id, __me_email: _email, __n: _n, ...row }) => row as T);
