@@ -110,3 +110,20 @@ export async function loadAverage(): Promise<string> {
   const os = await import('node:os');
   return os.loadavg()[0]!.toFixed(1);
 }
+
+/**
+ * The machine's pace: milliseconds for a fixed loop of arithmetic, fastest of three. A virtual
+ * machine sharing its host's cores can run at half speed with nothing else running here (the load
+ * average does not show it); a figure measured then reads high by about as much.
+ */
+export function machinePace(): number {
+  const times: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 50_000_000; i++) sum += i & 7;
+    if (sum < 0) throw new Error('unreachable');
+    times.push(performance.now() - started);
+  }
+  return Math.round(Math.min(...times));
+}

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/harness';
 import { basemapPlugin } from '../scripts/vite/basemapPlugin';
 import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from '../scripts/vite/eagerCompilePlugin';
+import { machinePace } from './appPage';
 import { median, percentile, report, serveStatic } from './support';
 
 // The offline base map in headless Chromium at 4x CPU throttling on a phone-sized page: its first
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(basemap, 'index.json'))) {
     throw new Error('no dist/basemap: build the client first (npm run build)');
   }
+  const paceBefore = machinePace();
   const site = await serveStatic(await buildPage());
   const browser = await launchBrowser();
   try {
@@ -115,6 +117,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `offline map first draw against plain Leaflet, the same run (ratio of medians): ${(median(draws) / median(bare)).toFixed(2)} x (target <= 1.5 x)`,
+    );
+    console.log(
+      `machine pace (a fixed loop, lower is faster): ${paceBefore} ms before, ${machinePace()} ms after`,
     );
 
     const fetched: string[] = [];

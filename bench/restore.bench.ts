@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, startServer } from '../e2e/support/harness';
 import { loginAsDemo } from '../e2e/support/session';
-import { loadAverage } from './appPage';
+import { loadAverage, machinePace } from './appPage';
 import { median, report } from './support';
 
 // A start with a saved session (the token has days left): from navigation start to the map
@@ -104,6 +104,7 @@ async function loggedInProfile(
 }
 
 async function main(): Promise<void> {
+  const paceBefore = machinePace();
   const [server, browser]: [Awaited<ReturnType<typeof startServer>>, Browser] = await Promise.all([
     startServer(),
     launchBrowser(),
@@ -144,6 +145,9 @@ async function main(): Promise<void> {
     );
     report('reference marker from navigation start (median)', median(marker), 'ms');
     console.log(`load average (1 min) at the end: ${await loadAverage()}`);
+    console.log(
+      `machine pace (a fixed loop, lower is faster): ${paceBefore} ms before, ${machinePace()} ms after`,
+    );
   } finally {
     await browser.close();
     await server.stop();
