@@ -10,8 +10,8 @@ const native = () => Capacitor.isNativePlatform();
 const DEVICE_READY_AT_LATEST_MS = 700;
 
 /**
- * Device lifecycle. On the web, "device ready" is the first turn after the page has loaded;
- * pause and resume follow page visibility (Capacitor's web implementation).
+ * Device lifecycle. On the web, "device ready" is the first quiet moment after the page has
+ * loaded and drawn; pause and resume follow page visibility (Capacitor's web implementation).
  */
 export function createCapacitorLifecycle(win: Window = window): LifecyclePort {
   return {
