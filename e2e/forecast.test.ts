@@ -103,6 +103,30 @@ describe('feeding forecast in the browser', () => {
     expect(await visiblePanels(page)).toEqual(['forecast-panel-3']);
     await expect.poll(() => chartHasInk(page, 3)).toBe(true);
 
+    // The day row is one stop in the Tab order, on the selected day; the keys move along it.
+    const tabStops = await page
+      .locator('[data-testid^="forecast-day-"]')
+      .evaluateAll((tabs) => tabs.map((t) => t.getAttribute('tabindex')));
+    expect(tabStops).toEqual(['-1', '-1', '0', '-1', '-1']);
+    await page.locator('[data-testid="forecast-day-3"]').focus();
+    const focusedDay = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid);
+    await page.keyboard.press('ArrowRight');
+    expect([await focusedDay(), await visiblePanels(page)]).toEqual([
+      'forecast-day-4',
+      ['forecast-panel-4'],
+    ]);
+    await page.keyboard.press('End');
+    expect(await focusedDay()).toBe('forecast-day-5');
+    await page.keyboard.press('Home');
+    expect([await focusedDay(), await visiblePanels(page)]).toEqual([
+      'forecast-day-1',
+      ['forecast-panel-1'],
+    ]);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedDay()).toBe('forecast-day-5');
+    await page.locator('[data-testid="forecast-day-3"]').click();
+
     await page.locator('[data-testid="forecast-back"]').click();
     await expect.poll(() => screenShown(page)).toBe('map');
     await dismissAlerts(page, 500);
