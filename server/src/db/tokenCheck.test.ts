@@ -33,6 +33,20 @@ beforeAll(async () => {
     lng: -122.1,
     timeZone: 'America/Los_Angeles',
   });
+  // Sites whose ids run against the order they are read in: the generic site (4) comes first.
+  for (const feature of [1, 2, 4]) {
+    await store.sites.insert({
+      locationId,
+      name: `Site ${feature}`,
+      description: '',
+      feature,
+      lat: 47.5,
+      lng: -122.1,
+      altitude: 0,
+      privacy: 1,
+      creatorId: userId,
+    });
+  }
   await store.tokens.insert('valid', userId, NOW - 1000, NOW + 60_000);
   await store.tokens.insert('expired', userId, NOW - 60_000, NOW - 1);
   await store.tokens.insert('revoked', userId, NOW - 1000, NOW + 60_000);
@@ -56,6 +70,16 @@ describe.runIf(testEngine() === 'postgres')('a store view checking a bearer toke
     const near = await checked.locations.searchNearby(47.5, -122.1, 5, 2);
     expect(near.map((r) => r.id)).toEqual([locationId]);
     expect(await checked.locations.get(locationId)).toEqual(await store.locations.get(locationId));
+    // ordered reads keep their order when they carry the check, read side by side
+    const [sites, named] = await Promise.all([
+      view('valid').checked.sites.ofLocationId(locationId),
+      view('valid').checked.locations.searchByName('checked lake', 2),
+    ]);
+    expect(sites.map((s) => s.name)).toEqual(
+      (await store.sites.ofLocationId(locationId)).map((s) => s.name),
+    );
+    expect(sites.map((s) => s.feature)).toEqual([4, 1, 2]);
+    expect(named.map((r) => r.id)).toEqual([locationId]);
     // a first query that finds nothing still passes the check
     expect(await view('valid').checked.locations.searchByName('nowhere', 2)).toEqual([]);
     expect(verdicts).toEqual([{ id: userId, email: 'owner@example.test' }]);

@@ -27,7 +27,11 @@ export class Conn {
     readonly inTransaction = false,
   ) {}
 
-  async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
+  /**
+   * The rows of a query. `orderedBy` repeats the query's own ORDER BY in terms of its output
+   * columns, for a caller that wraps the query and must keep its order (the token check).
+   */
+  async rows<T>(sql: string, params: Param[] = [], _orderedBy?: string): Promise<T[]> {
     return (await reachable(this.q.query(prepared(sql, params)))).rows as T[];
   }
 

@@ -196,6 +196,7 @@ class PgLocations implements LocationTable {
       `SELECT ${LOCATION_COLUMNS} FROM locations l WHERE ${where.join(' AND ')}
        ORDER BY l.name, l.state, l.id LIMIT ${bind(limit)}`,
       params,
+      'name, state, id',
     );
     return exactNamesFirst(rows, query.phrase);
   }
@@ -263,6 +264,7 @@ class PgSites implements SiteTable {
     return this.c.rows<SiteRow>(
       'SELECT * FROM sites WHERE location_id = $1 ORDER BY (feature = 4) DESC, id',
       [locationId],
+      '(feature = 4) DESC, id',
     );
   }
 
@@ -313,9 +315,11 @@ class PgSites implements SiteTable {
   }
 
   usgsOf(locationId: number): Promise<UsgsSiteRow[]> {
-    return this.c.rows<UsgsSiteRow>('SELECT * FROM usgs_sites WHERE location_id = $1 ORDER BY id', [
-      locationId,
-    ]);
+    return this.c.rows<UsgsSiteRow>(
+      'SELECT * FROM usgs_sites WHERE location_id = $1 ORDER BY id',
+      [locationId],
+      'id',
+    );
   }
 
   usgsByCode(code: string): Promise<UsgsSiteRow | undefined> {
@@ -361,6 +365,7 @@ class PgVotes implements VoteTable {
        FROM votes WHERE location_id IN (SELECT DISTINCT location_id FROM votes WHERE created_at >= $1)
        GROUP BY location_id ORDER BY last DESC, location_id`,
       [since],
+      'last DESC, location_id',
     );
   }
 }
@@ -417,7 +422,7 @@ class PgNews implements NewsTable {
   }
 
   all(): Promise<NewsRow[]> {
-    return this.c.rows<NewsRow>('SELECT * FROM news ORDER BY id');
+    return this.c.rows<NewsRow>('SELECT * FROM news ORDER BY id', [], 'id');
   }
 }
 

@@ -10,12 +10,16 @@ export const TOKEN_OWNER = tokenOwner('$1', '$2');
 /**
  * A query with the token check joined in front: no row when the token is refused; else the
  * query's rows (in their order) each with the owner, or one row of owner and nulls for none.
+ * The rows are numbered by `orderedBy` when the caller gives the query's order so; otherwise in
+ * the order the query hands them over, which PostgreSQL keeps but does not promise (the nearby
+ * search sorts its rows again; the other callers read one row).
  */
-function withOwner(sql: string, paramCount: number): string {
+function withOwner(sql: string, paramCount: number, orderedBy?: string): string {
+  const numbering = orderedBy ? `ORDER BY ${orderedBy}` : '';
   return `WITH __me AS (${tokenOwner(`$${paramCount + 1}`, `$${paramCount + 2}`)})
     SELECT __me.id AS __me_id, __me.email AS __me_email, __q.*
     FROM __me LEFT JOIN LATERAL (
-      SELECT __q0.*, row_number() OVER () AS __n FROM (${sql}) __q0
+      SELECT __q0.*, row_number() OVER (${numbering}) AS __n FROM (${sql}) __q0
     ) __q ON true
     ORDER BY __q.__n`;
 }
@@ -63,12 +67,13 @@ export class TokenCheckedConn extends Conn {
     return this.outcome;
   }
 
-  override async rows<T>(sql: string, params: Param[] = []): Promise<T[]> {
+  override async rows<T>(sql: string, params: Param[] = [], orderedBy?: string): Promise<T[]> {
     if (this.passed || !/^\s*SELECT\b/i.test(sql)) {
       await this.checked();
       return super.rows<T>(sql, params);
     }
-    const carried = super.rows<WithOwner & Record<string, unknown>>(withOwner(sql, params.length), [
+    const wrapped = withOwner(sql, params.length, orderedBy);
+    const carried = super.rows<WithOwner & Record<string, unknown>>(wrapped, [
       ...params,
       this.digest,
       this.now,
