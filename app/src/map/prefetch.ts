@@ -34,11 +34,10 @@ export function loadMapScreen(): Promise<{ default: Component }> {
  * on to the map, and these are what its first drawing waits for. Settles once both are in (or
  * failed: the screen's own loads then try again), or after `atMostMs` at the latest.
  */
-export function prefetchMapScreen(atMostMs = 0): Promise<void> {
+export function prefetchMapScreen(atMostMs: number): Promise<void> {
   const both = Promise.all([
     loadMapLibrary().catch(() => undefined),
     loadMapScreen().catch(() => undefined),
   ]).then(() => undefined);
-  if (atMostMs <= 0) return both;
   return Promise.race([both, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
 }

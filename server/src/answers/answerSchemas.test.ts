@@ -7,7 +7,7 @@ import { tideDay, tideDaySchema } from '../compute/tidePrediction';
 import type { LocationRow } from '../db/locations';
 import { PRIVACY_PRIVATE, PRIVACY_PUBLIC } from '../db/reference';
 import type { SiteRow, Store, UsgsSiteRow } from '../db/store';
-import { locationBrief, locationRecord, locationRecordSchema } from './locationRecord';
+import { locationBrief, locationRecordOf, locationRecordSchema } from './locationRecord';
 import { hotspotItem, newsItem, updateItemSchema } from './updateItems';
 
 // A response schema drops fields it does not name, writes null as "" in a text field and
@@ -83,7 +83,10 @@ describe('answers written through their response schemas', () => {
   it.each<[string, () => Promise<[TSchema, unknown]>]>([
     [
       'a location record with others’ and own sites, a partial gauge and no sunset',
-      async () => [locationRecordSchema, await locationRecord(store, utqiagvik, USER, MIDSUMMER)],
+      async () => [
+        locationRecordSchema,
+        locationRecordOf({ location: utqiagvik, sites, usgs: gauges }, USER, MIDSUMMER),
+      ],
     ],
     [
       'the updates list with a news item and a rated location',

@@ -192,20 +192,6 @@ function baseRecord(location: LocationRow) {
   };
 }
 
-/** The full location answer for one user: their own sites apart, sun and moon for today. */
-export async function locationRecord(
-  store: Store,
-  location: LocationRow,
-  userId: number,
-  now = new Date(),
-): Promise<LocationRecord> {
-  const [sites, usgs] = await Promise.all([
-    store.sites.ofLocationId(location.id),
-    store.sites.usgsOf(location.id),
-  ]);
-  return locationRecordOf({ location, sites, usgs }, userId, now);
-}
-
 export interface LocationParts {
   location: LocationRow;
   sites: SiteRow[];
@@ -228,7 +214,7 @@ export async function readLocationParts(
   return location && { location, sites, usgs };
 }
 
-/** The full location answer from its parts, for one user. */
+/** The full location answer for one user: their own sites apart, sun and moon for today. */
 export function locationRecordOf(
   { location, sites, usgs }: LocationParts,
   userId: number,
