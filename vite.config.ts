@@ -6,6 +6,7 @@ import { basemapPlugin } from './scripts/vite/basemapPlugin.js';
 import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/vite/eagerCompilePlugin.js';
 import { firstScreenPlugin } from './scripts/vite/firstScreenPlugin.js';
 import { precompressPlugin } from './scripts/vite/precompressPlugin.js';
+import { restoredScreenCodePlugin } from './scripts/vite/restoredScreenCodePlugin.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './scripts/vite/pwaIconsPlugin.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
@@ -35,6 +36,9 @@ export default defineConfig({
       startScript: 'src/startup/firstPaint.ts',
       themeScript: 'src/startup/earlyTheme.ts',
     }),
+    // A restored session opens on the map: the page names the map screen's code, for the start
+    // script to ask for early.
+    restoredScreenCodePlugin(/[\\/]src[\\/]map[\\/](MapScreen\.vue|mapLibrary\.ts)$/),
     pwaIcons(),
     VitePWA({
       // Our own worker: it learns the tile addresses from the deployment's settings.json.

@@ -131,12 +131,21 @@ describe('the first screen before the app has started', () => {
 
     // Saved session: the form never shows, the map comes.
     const page = await context.newPage();
-    const { release } = await openHeldBack(page);
+    const mapScreenCode = page.waitForRequest(/\/assets\/MapScreen-[^/]+\.js$/);
+    const { release, requests } = await openHeldBack(page);
     expect(await byTestId(page, 'login-screen').count()).toBe(1);
     expect(await byTestId(page, 'login-screen').isVisible()).toBe(false);
+    // The map's code is on its way while the app's own is still held back.
+    await mapScreenCode;
     release();
     await page.locator('[data-screen="map"]').waitFor({ state: 'visible' });
     expect(await byTestId(page, 'login-area').isVisible()).toBe(false);
+    // Asked for early, each file still comes once: the app's own request used the early answer.
+    const mapCode = requests
+      .map((r) => new URL(r.url()).pathname)
+      .filter((p) => /\/assets\/(MapScreen|mapLibrary)-/.test(p));
+    expect(mapCode.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(mapCode).size).toBe(mapCode.length);
     // Session over: the next start shows the login form with the saved name, focus in Password.
     await inApp(page, 'app.loginService.resetLoginServiceViewModel(); await app.flush();');
     await page.close();
@@ -144,6 +153,8 @@ describe('the first screen before the app has started', () => {
     const again = await context.newPage();
     const held = await openHeldBack(again);
     await byTestId(again, 'login-form').waitFor({ state: 'visible' });
+    // No saved session, no map code ahead of the app.
+    expect(held.requests.filter((r) => /\/assets\/MapScreen-/.test(r.url()))).toEqual([]);
     expect(await byTestId(again, 'login-username').inputValue()).toBe(DEMO_USER);
     expect(await focused(again)).toEqual(['login-password', 0, 0]);
     held.release();

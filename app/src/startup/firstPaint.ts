@@ -8,6 +8,7 @@ import {
 import type { SignInUp } from '../account/loginService';
 import { WEB_PREFIX } from '../platform/web/webPrefix';
 import { restoreTyped, watchAppLoad } from './loadFailure';
+import { preloadRestoredScreenCode } from './restoredScreenCode';
 
 /**
  * The page's start script: a deferred classic script, so it runs once the page (with its drawing
@@ -33,7 +34,10 @@ function startingForm(): Start {
       read('access_token_issued'),
       read('access_token_expires'),
     );
-    if (reused) return undefined;
+    if (reused) {
+      preloadRestoredScreenCode(document);
+      return undefined;
+    }
     const username = read('usr_login');
     return { form: username ? 'login' : 'register', username };
   } catch {
