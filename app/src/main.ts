@@ -60,8 +60,10 @@ if (mapScreenIn) await mapScreenIn;
 const container = document.getElementById('app');
 const early = readEarlyForm(container);
 if (early) app.loginService.takeOverEarlyInput(early.input);
-createVueApp(Shell).provide(appKey, app).provide(updatePromptKey, updatePrompt).mount('#app');
+// The first screen is chosen before the shell is made, so that the shell is made with it in one
+// pass (with a saved session: the map screen, the login screen having handed over).
 app.navigator.navigate('login');
+createVueApp(Shell).provide(appKey, app).provide(updatePromptKey, updatePrompt).mount('#app');
 const earlyFocus = early?.focus;
 if (container && earlyFocus) void nextTick(() => restoreEarlyFocus(container, earlyFocus));
 performance.mark('qf:mounted');
