@@ -377,6 +377,19 @@ class LeafletMapHandle implements MapHandle {
   }
 }
 
+/** Runs `work` in a task after the next two frames, unless the map is gone by then. */
+function afterFirstFrames(map: L.Map, work: () => void): void {
+  let removed = false;
+  map.once('unload', () => (removed = true));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!removed) work();
+      }, 0),
+    ),
+  );
+}
+
 function isDisplayed(element: HTMLElement): boolean {
   return element.clientWidth > 0 && element.clientHeight > 0;
 }
@@ -409,7 +422,10 @@ export function createLeafletMapComponent(
       container.classList.add('qf-leaflet-map');
       map.attributionControl.setPrefix(false);
       if (tileUrl) {
-        addTileLayer(map, tileUrl, MAX_ZOOM);
+        // The configured tiles come over the network, after the first frames in any case: made
+        // once the map's first frame (with the offline map) and the one after it are drawn, they
+        // hold up neither.
+        afterFirstFrames(map, () => addTileLayer(map, tileUrl, MAX_ZOOM));
         if (tileAttribution) map.attributionControl.addAttribution(escapeText(tileAttribution));
       }
       // The offline map: land, water, borders and place names, under the tiles.
