@@ -38,6 +38,20 @@ beforeAll(async () => {
       timeZone: 'America/Chicago',
     });
   }
+  // Either side of the antimeridian, in the Aleutians.
+  for (let i = 0; i < 12; i++) {
+    waters.push({
+      name: `Aleutian Water ${i}`,
+      typeId: 5,
+      state: 'AK',
+      county: 'Aleutians West',
+      city: null,
+      zip: '99546',
+      lat: 52 + (next() - 0.5) * 0.2,
+      lng: ((179.9 + next() * 0.2 + 180) % 360) - 180,
+      timeZone: 'America/Adak',
+    });
+  }
   const opened = await openTestStore();
   store = opened.store;
   close = opened.close;
@@ -65,8 +79,12 @@ describe('nearby search', () => {
     ['a circle no wider than the first ring', 20, 2, 500],
     ['a mid-sized circle cut by its limit', 60, 1, 50],
     ['a sparse circle away from the centre', 300, 1, 500],
+    ['a circle of a few miles', 10, 2, 500],
+    ['a circle of a few miles holding more than its limit', 10, 2, 3],
+    ['a few miles across the antimeridian', 8, 5, 500],
   ])('%s', async (_label, radius, typeId, limit) => {
-    const [lat, lng] = radius === 300 ? [47.0, -96.0] : [CENTRE.lat, CENTRE.lng];
+    const [lat, lng] =
+      radius === 300 ? [47.0, -96.0] : typeId === 5 ? [52.0, 179.98] : [CENTRE.lat, CENTRE.lng];
     const found = await store.locations.searchNearby(lat, lng, radius, typeId, limit);
     const want = expected(lat, lng, radius, typeId, limit);
     expect(want.length).toBeGreaterThan(0);

@@ -3,7 +3,8 @@
  * change). The table schema_version tells how many have run; a released step is never edited.
  *
  * Nearby search uses a GiST index over (type, point on the unit sphere as a cube), so one search
- * narrows on type and area together without PostGIS; name search a trigram index, which serves
+ * narrows on type and area together without PostGIS, and for a few miles a B-tree over (type,
+ * grid cell); name search a trigram index, which serves
  * the whole-word LIKE patterns. The three extensions are trusted ones: the database's owner may
  * create them without being a superuser. They go into `public` so that every schema sees them.
  */
@@ -151,5 +152,15 @@ export const pgMigrations: readonly string[] = [
     key TEXT PRIMARY KEY,
     last_success BIGINT NOT NULL
   );
+  `,
+  `
+  -- Each location's cell of a quarter-degree grid (rows of latitude from the south pole, 1441
+  -- cells of longitude to a row), with a B-tree by type: a search of a few miles reads the few
+  -- cells around its point through it, a lighter read than a walk of the GiST index, which
+  -- still serves wider searches. Kept by the database itself as a point moves.
+  ALTER TABLE locations ADD COLUMN cell INTEGER GENERATED ALWAYS AS (
+    floor((lat + 90) * 4)::integer * 1441 + floor((lng + 180) * 4)::integer
+  ) STORED;
+  CREATE INDEX locations_type_cell ON locations(type_id, cell);
   `,
 ];

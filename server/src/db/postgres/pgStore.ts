@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  boxesAround,
   EARTH_RADIUS_MILES,
   exactNamesFirst,
   likeWord,
@@ -144,6 +145,46 @@ const INSERT_LOCATIONS = `INSERT INTO locations (name, search_name, type_id, sta
 /** Rows fetched past a nearby search's limit, so that the exact cut decides near-equal ones. */
 const NEAREST_MARGIN = 16;
 
+/** The grid of the `cell` column: quarter degrees, 1441 cells of longitude to a row. */
+const CELLS_PER_DEGREE = 4;
+const CELLS_PER_ROW = 360 * CELLS_PER_DEGREE + 1;
+/** A search over more cells than this walks the GiST index in distance order instead. */
+const GRID_CELLS_AT_MOST = 36;
+
+/**
+ * The grid cells holding every point within the radius (from the same latitude band and
+ * longitude ranges as SQLite's search, two across the antimeridian), or none when there are too
+ * many for the grid to be the lighter read. Computed as the column is, so a point's own cell is
+ * always among those of a range that holds the point.
+ */
+export function gridCellsAround(
+  lat: number,
+  lng: number,
+  radiusMiles: number,
+): number[] | undefined {
+  const { minLat, maxLat, lngRanges } = boxesAround(lat, lng, radiusMiles);
+  const row = (v: number) => Math.floor((Math.min(90, Math.max(-90, v)) + 90) * CELLS_PER_DEGREE);
+  const column = (v: number) => Math.floor((v + 180) * CELLS_PER_DEGREE);
+  const cells: number[] = [];
+  for (let r = row(minLat); r <= row(maxLat); r++) {
+    for (const [lo, hi] of lngRanges) {
+      for (let c = column(lo); c <= column(hi); c++) {
+        if (cells.push(r * CELLS_PER_ROW + c) > GRID_CELLS_AT_MOST) return undefined;
+      }
+    }
+  }
+  return cells;
+}
+
+/**
+ * The cells, padded with a cell no point has to one length for every search. PostgreSQL judges
+ * a statement's one shared plan against plans made for each search's own values; a short list
+ * would have it plan every search anew, which costs more than the search itself.
+ */
+function paddedCells(cells: number[]): number[] {
+  return [...cells, ...Array<number>(GRID_CELLS_AT_MOST - cells.length).fill(-1)];
+}
+
 class PgLocations implements LocationTable {
   constructor(private readonly c: Conn) {}
 
@@ -209,6 +250,21 @@ class PgLocations implements LocationTable {
     limit = 500,
   ): Promise<LocationRow[]> {
     const [lo, hi] = cubeAround(lat, lng, radiusMiles);
+    const kept = limit + NEAREST_MARGIN;
+    const cells = gridCellsAround(lat, lng, radiusMiles);
+    if (cells) {
+      // A few miles: every row of the cells around the point, cut here to the circle. When
+      // there are more than the index walk below would keep, only that walk, in distance
+      // order, knows which are nearest.
+      const rows = await this.c.rows<LocationRow>(
+        `SELECT ${LOCATION_COLUMNS} FROM locations l
+         WHERE l.type_id = $1 AND l.cell = ANY($2::integer[])
+           AND l.pos && public.cube($3::float8[], $4::float8[])
+         LIMIT $5`,
+        [typeId, paddedCells(cells), lo, hi, kept + 1],
+      );
+      if (rows.length <= kept) return nearestWithin(rows, lat, lng, radiusMiles, limit);
+    }
     // Nearest first straight from the index (the chord orders as the arc does), so a wide
     // search reads about what it keeps; a few more than kept leave ties and rounding to the
     // exact cut. A point overlaps the box just when it lies in it; `&&` is said rather than
@@ -218,7 +274,7 @@ class PgLocations implements LocationTable {
       `SELECT ${LOCATION_COLUMNS} FROM locations l
        WHERE l.type_id = $1 AND l.pos && public.cube($2::float8[], $3::float8[])
        ORDER BY l.pos <-> public.cube($4::float8[]) LIMIT $5`,
-      [typeId, lo, hi, unitVector(lat, lng), limit + NEAREST_MARGIN],
+      [typeId, lo, hi, unitVector(lat, lng), kept],
     );
     return nearestWithin(rows, lat, lng, radiusMiles, limit);
   }
