@@ -31,7 +31,7 @@ import {
   creditOfflineMap,
   requestFirstView,
 } from './basemap/offlineMap';
-import { addTileLayer } from './tileLayer';
+import { addTileLayerAfterFirstFrames } from './tileLayer';
 import { nearestWorldCopy } from './worldCopy';
 
 export interface LeafletMapSettings {
@@ -377,19 +377,6 @@ class LeafletMapHandle implements MapHandle {
   }
 }
 
-/** Runs `work` in a task after the next two frames, unless the map is gone by then. */
-function afterFirstFrames(map: L.Map, work: () => void): void {
-  let removed = false;
-  map.once('unload', () => (removed = true));
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!removed) work();
-      }, 0),
-    ),
-  );
-}
-
 function isDisplayed(element: HTMLElement): boolean {
   return element.clientWidth > 0 && element.clientHeight > 0;
 }
@@ -422,10 +409,7 @@ export function createLeafletMapComponent(
       container.classList.add('qf-leaflet-map');
       map.attributionControl.setPrefix(false);
       if (tileUrl) {
-        // The configured tiles come over the network, after the first frames in any case: made
-        // once the map's first frame (with the offline map) and the one after it are drawn, they
-        // hold up neither.
-        afterFirstFrames(map, () => addTileLayer(map, tileUrl, MAX_ZOOM));
+        addTileLayerAfterFirstFrames(map, tileUrl, MAX_ZOOM);
         if (tileAttribution) map.attributionControl.addAttribution(escapeText(tileAttribution));
       }
       // The offline map: land, water, borders and place names, under the tiles.

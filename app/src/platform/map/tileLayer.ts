@@ -11,7 +11,7 @@ import L from 'leaflet';
 const FAILURES_BEFORE_REST = 12;
 const REST_MS = 120_000;
 
-export function addTileLayer(map: L.Map, url: string, maxZoom: number): L.TileLayer {
+function addTileLayer(map: L.Map, url: string, maxZoom: number): L.TileLayer {
   const layer = L.tileLayer(url, { maxZoom, crossOrigin: true });
   let failures = 0;
   let resting: ReturnType<typeof setTimeout> | undefined;
@@ -42,4 +42,21 @@ export function addTileLayer(map: L.Map, url: string, maxZoom: number): L.TileLa
   });
   layer.addTo(map);
   return layer;
+}
+
+/**
+ * The configured tiles, added in a task after the map's next two frames (unless the map is gone
+ * by then). They come over the network, after the first frames in any case; made later, they
+ * hold up neither the map's first frame, which shows the offline map, nor the one after it.
+ */
+export function addTileLayerAfterFirstFrames(map: L.Map, url: string, maxZoom: number): void {
+  let removed = false;
+  map.once('unload', () => (removed = true));
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (!removed) addTileLayer(map, url, maxZoom);
+      }, 0),
+    ),
+  );
 }

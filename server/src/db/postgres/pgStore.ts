@@ -157,11 +157,7 @@ const GRID_CELLS_AT_MOST = 36;
  * many for the grid to be the lighter read. Computed as the column is, so a point's own cell is
  * always among those of a range that holds the point.
  */
-export function gridCellsAround(
-  lat: number,
-  lng: number,
-  radiusMiles: number,
-): number[] | undefined {
+function gridCellsAround(lat: number, lng: number, radiusMiles: number): number[] | undefined {
   const { minLat, maxLat, lngRanges } = boxesAround(lat, lng, radiusMiles);
   const row = (v: number) => Math.floor((Math.min(90, Math.max(-90, v)) + 90) * CELLS_PER_DEGREE);
   const column = (v: number) => Math.floor((v + 180) * CELLS_PER_DEGREE);
