@@ -7,6 +7,7 @@ import { eagerCompilePlugin, MAP_LIBRARY_MODULES } from './scripts/vite/eagerCom
 import { firstScreenPlugin } from './scripts/vite/firstScreenPlugin.js';
 import { precompressPlugin } from './scripts/vite/precompressPlugin.js';
 import { restoredScreenCodePlugin } from './scripts/vite/restoredScreenCodePlugin.js';
+import { startGraphGroup } from './scripts/vite/startGraphGroup.js';
 import { APP_THEME_COLOUR, manifestIcons, pwaIcons } from './scripts/vite/pwaIconsPlugin.js';
 import { PRECACHE_GLOBS } from './app/src/pwa/swRules.js';
 import packageJson from './package.json' with { type: 'json' };
@@ -98,6 +99,8 @@ export default defineConfig({
             { name: 'preload-helper', test: /vite[\\/]preload-helper/, priority: 3 },
             { name: 'ionic-core', test: ionicRuntime, priority: 2 },
             { name: 'ionic-components', test: ionicComponent, priority: 1 },
+            // The rest of what the start loads, in one chunk.
+            { name: startGraphGroup('app/src/main.ts', 'app') },
           ],
         },
       },
