@@ -117,7 +117,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.addHook('onClose', () => ctx.store.close());
 
   installRequestReading(app);
-  await registerSecurityHeaders(app, {
+  registerSecurityHeaders(app, {
     staticDir: settings.staticDir,
     tls: https !== null,
     crossOriginClients: settings.corsOrigins.length > 0,

@@ -132,7 +132,7 @@ describe('security headers', () => {
 
   it('add HSTS and the upgrade of requests when TLS is on', async () => {
     const app = Fastify();
-    await registerSecurityHeaders(app, { staticDir, tls: true, crossOriginClients: false });
+    registerSecurityHeaders(app, { staticDir, tls: true, crossOriginClients: false });
     app.get('/', async () => 'ok');
     const res = await app.inject({ url: '/' });
     expect(res.headers['strict-transport-security']).toBe('max-age=15552000');

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** Keys of the client's settings file that name outside hosts the page talks to. */
 const TILE_KEYS = ['roadTileUrl', 'terrainTileUrl'] as const;
@@ -74,15 +75,34 @@ export function contentSecurityDirectives(hosts: PageHosts, tls: boolean) {
 }
 
 /**
+ * The headers helmet sets for these options. They depend on the options alone (no directive is
+ * a function of the request), so they are worked out once rather than on every answer.
+ */
+export function helmetHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers.push([name, String(value)]);
+      return response;
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/**
  * Security headers on every answer, pages and API alike: the content security policy (the
  * page's own meta tag is only a fallback), nosniff, no framing, a referrer policy that sends
  * other sites the origin only (tile servers ask for it), and HSTS when TLS is on.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   options: { staticDir: string; tls: boolean; crossOriginClients: boolean },
-): Promise<void> {
-  await app.register(fastifyHelmet, {
+): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityDirectives(pageHostsOf(options.staticDir), options.tls),
@@ -95,5 +115,11 @@ export async function registerSecurityHeaders(
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: options.tls ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+  });
+  // On the raw response, as early as a request is routed: answers sent past Fastify's own
+  // header list (static files, errors) carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }
