@@ -78,7 +78,7 @@ export function contentSecurityDirectives(hosts: PageHosts, tls: boolean) {
  * The headers helmet sets for these options. They depend on the options alone (no directive is
  * a function of the request), so they are worked out once rather than on every answer.
  */
-export function helmetHeaders(options: HelmetOptions): [string, string][] {
+function helmetHeaders(options: HelmetOptions): [string, string][] {
   const headers: [string, string][] = [];
   const response = {
     setHeader(name: string, value: unknown) {
@@ -87,9 +87,13 @@ export function helmetHeaders(options: HelmetOptions): [string, string][] {
     },
     removeHeader() {},
   };
+  let finished = false;
   helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
     if (err) throw err;
+    finished = true;
   });
+  // A helmet that set some of them later would leave answers without them: refuse to start.
+  if (!finished) throw new Error('helmet did not set its headers at once');
   return headers;
 }
 
